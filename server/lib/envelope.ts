@@ -1,0 +1,42 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Every reply of the client API is wrapped in this envelope. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  data: T
+  message: string
+}
+
+export type LangId = 1 | 2
+
+/** The request's language: `lang_id` 2 is English, anything else Traditional Chinese. */
+export function langOf(req: FastifyRequest): LangId {
+  const q = req.query as Record<string, unknown> | undefined
+  return String(q?.lang_id ?? '') === '2' ? 2 : 1
+}
+
+/** Picks the text of the request's language from a pair. */
+export function tr(req: FastifyRequest, zh: string, en: string): string {
+  return langOf(req) === 2 ? en : zh
+}
+
+export function ok<T>(req: FastifyRequest, data: T, message?: string): ApiEnvelope<T> {
+  return { code: 1, data, message: message ?? tr(req, '成功', 'Success') }
+}
+
+/** A refusal: HTTP 200 with a code other than 1, as the app expects. */
+export class ApiError extends Error {
+  constructor(
+    public code: number,
+    public zh: string,
+    public en: string,
+    public data: unknown = null,
+    public httpStatus = 200,
+  ) {
+    super(en)
+  }
+}
+
+export function sendError(req: FastifyRequest, reply: FastifyReply, err: ApiError): FastifyReply {
+  return reply.status(err.httpStatus).send({ code: err.code, data: err.data, message: tr(req, err.zh, err.en) })
+}

@@ -1,0 +1,22 @@
+// Starts the local shop server: `tsx server/main.ts [--reset]`.
+// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), NODE_ENV=production turns development mode off.
+import { resolve } from 'node:path'
+import { buildServer } from './app.ts'
+
+const args = process.argv.slice(2)
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dev = process.env.NODE_ENV !== 'production'
+const app = await buildServer({
+  dataDir: resolve(process.env.DATA_DIR ?? 'data'),
+  appDir: resolve(process.env.APP_DIR ?? 'dist'),
+  dev,
+  reset: args.includes('--reset'),
+  logger: process.env.LOG !== '0',
+})
+await app.listen({ port, host })
+const addr = app.server.address()
+const actualPort = typeof addr === 'object' && addr ? addr.port : port
+const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host
+console.log(`Tovanel is running at http://${shown}:${actualPort}`)
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)))

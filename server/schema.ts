@@ -1,0 +1,25 @@
+// Each entry moves the database one version up; never edit a released entry, append a new one.
+export const migrations: string[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    area_code TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    password_hash TEXT,
+    name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    birthday TEXT,
+    lang_id INTEGER NOT NULL DEFAULT 1,
+    points INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (area_code, phone_number)
+  );
+  CREATE TABLE sessions (
+    token TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL DEFAULT (datetime('now')),
+    ended INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+]

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+declare const __APP_VERSION_CODE__: number
+
+interface ImportMetaEnv {
+  /** API base URL (scheme and host, no trailing slash); defaults to the address the app is served from. */
+  readonly VITE_API_BASE_URL?: string
+  /** "1" when WeChat sign-in is offered on the web build. */
+  readonly VITE_WECHAT_AVAILABLE?: string
+  /** The member-points web page. */
+  readonly VITE_POINTS_PAGE_URL?: string
+  /** The app's download pages. */
+  readonly VITE_ANDROID_DOWNLOAD_URL?: string
+  readonly VITE_IOS_DOWNLOAD_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

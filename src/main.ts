@@ -1,0 +1,13 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPinia } from './modules/pinia'
+import { installRouter } from './modules/router'
+import { startApp } from './modules/startup'
+import './styles/main.css'
+
+const app = createApp(App)
+installPinia(app)
+installRouter(app)
+app.mount('#app')
+// The start sequence runs after the first screen has mounted, so nothing blocks its paint.
+void startApp(app)

@@ -1,0 +1,51 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+  versionCode: number
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components are imported on demand; nothing is registered globally.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/static/server': 'http://localhost:8080',
+      '/sim': 'http://localhost:8080',
+      '/web': 'http://localhost:8080',
+      '/dev': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style/] } },
+    testTimeout: 20000,
+    pool: 'forks',
+    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+  },
+})
