@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sendError, tr } from './lib/envelope.ts'
 import { openDatabase, type Db } from './db.ts'
-import { accountRoutes } from './routes/account.ts'
+import { clientApi } from './routes/index.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -54,7 +54,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
   })
 
-  await app.register(accountRoutes, { prefix: '/api/v1/client' })
+  await app.register(clientApi, { prefix: '/api/v1/client' })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

@@ -1,25 +1,8 @@
-// Each entry moves the database one version up; never edit a released entry, append a new one.
-export const migrations: string[] = [
-  `
-  CREATE TABLE members (
-    id INTEGER PRIMARY KEY,
-    area_code TEXT NOT NULL,
-    phone_number TEXT NOT NULL,
-    password_hash TEXT,
-    name TEXT NOT NULL DEFAULT '',
-    avatar TEXT NOT NULL DEFAULT '',
-    gender INTEGER NOT NULL DEFAULT 0,
-    birthday TEXT,
-    lang_id INTEGER NOT NULL DEFAULT 1,
-    points INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL DEFAULT (datetime('now')),
-    UNIQUE (area_code, phone_number)
-  );
-  CREATE TABLE sessions (
-    token TEXT PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL DEFAULT (datetime('now')),
-    ended INTEGER NOT NULL DEFAULT 0
-  );
-  `,
-]
+import { coreSchema } from './schema/core.ts'
+import { catalogueSchema } from './schema/catalogue.ts'
+import { membersSchema } from './schema/members.ts'
+import { ordersSchema } from './schema/orders.ts'
+
+// Each entry moves the database one version up. Entry 0 is the first released schema, made of
+// the area files; later changes are appended as new entries, never by editing a released one.
+export const migrations: string[] = [[coreSchema, catalogueSchema, membersSchema, ordersSchema].join('\n')]

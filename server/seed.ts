@@ -1,20 +1,15 @@
-import { createHash } from 'node:crypto'
 import type { Db } from './db.ts'
-import { hashDigest } from './lib/password.ts'
+import { seedCore } from './seed/core.ts'
+import { seedCatalogue } from './seed/catalogue.ts'
+import { seedMembers } from './seed/members.ts'
+import { seedOrders } from './seed/orders.ts'
 
-/** The demo member; its phone and password come from settings with development defaults. */
-export const demoMember = {
-  area_code: process.env.DEMO_AREA_CODE ?? '853',
-  phone_number: process.env.DEMO_PHONE ?? '66123456',
-  password: process.env.DEMO_PASSWORD ?? 'tovanel123',
-}
+export { demoMember, sha256 } from './seed/core.ts'
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
-}
-
+/** Fills a new database; runs once, in one transaction. */
 export function seed(db: Db): void {
-  db.prepare(
-    'INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)',
-  ).run(demoMember.area_code, demoMember.phone_number, hashDigest(sha256(demoMember.password)), '陳大文', 1200)
+  seedCore(db)
+  seedCatalogue(db)
+  seedMembers(db)
+  seedOrders(db)
 }

@@ -1,0 +1,2 @@
+// Tables of the catalogue area.
+export const catalogueSchema = ``

@@ -1,0 +1,2 @@
+// Tables of the members area.
+export const membersSchema = ``
