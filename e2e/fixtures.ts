@@ -20,7 +20,7 @@ async function startServer(): Promise<{ server: ShopServer; stop: () => Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(root, 'dist'), LOG: '0', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? join(root, 'dist'), LOG: '0', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let errText = ''
