@@ -25,6 +25,9 @@ function isSupported(tag: string): tag is LanguageTag {
   return tag === 'zh-Hant' || tag === 'en'
 }
 
+// Object.hasOwn is missing from the older iOS web views the app still runs in.
+const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key)
+
 /** Looks a dotted key up; a key that is a whole top-level name (`app.name`) wins over a path. */
 export function lookup(table: Catalogue, key: string): string | undefined {
   const root = table as unknown as Record<string, unknown>
@@ -32,7 +35,7 @@ export function lookup(table: Catalogue, key: string): string | undefined {
   if (typeof direct === 'string') return direct
   let node: unknown = root
   for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined
+    if (node === null || typeof node !== 'object' || !hasOwn(node, part)) return undefined
     node = (node as Record<string, unknown>)[part]
   }
   return typeof node === 'string' ? node : undefined
@@ -42,7 +45,7 @@ export function lookup(table: Catalogue, key: string): string | undefined {
 export function fill(text: string, params?: Params): string {
   if (!params) return text
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
+    hasOwn(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
   )
 }
 
