@@ -8,19 +8,12 @@ const nav = vi.hoisted(() => ({
   switchTab: async (url: string) => {
     nav.calls.push(`tab ${url}`)
   },
-  buildUrl: (path: string, query?: Record<string, string>) =>
-    query ? `${path}?${new URLSearchParams(query).toString()}` : path,
 }))
-const events = vi.hoisted(() => ({ emitted: [] as [string, unknown][] }))
 
-vi.mock('@/platform/navigation', () => nav)
-vi.mock('@/utils/events', () => ({
-  AppEvents: {
-    emit: (name: string, payload?: unknown) => {
-      nav.calls.push(`emit ${name}`)
-      events.emitted.push([name, payload])
-    },
-  },
+// The page stack itself is replaced; URLs are built by the real helper.
+vi.mock('@/platform/navigation', async () => ({
+  ...nav,
+  buildUrl: (await import('@/platform/navigation/url')).buildUrl,
 }))
 
 import {
@@ -37,6 +30,7 @@ import {
   verifyPwd,
 } from '@/utils'
 import type { OrderProductEntry } from '@/types/order'
+import { AppEvents } from '@/utils/events'
 
 describe('formatPrice', () => {
   it.each([
@@ -307,9 +301,14 @@ describe('pushTag', () => {
 })
 
 describe('imageAction', () => {
+  const emitted: unknown[] = []
   beforeEach(() => {
     nav.calls.length = 0
-    events.emitted.length = 0
+    emitted.length = 0
+    return AppEvents.on('classifyId', (id) => {
+      nav.calls.push('emit classifyId')
+      emitted.push(id)
+    })
   })
 
   it.each([
@@ -363,7 +362,7 @@ describe('imageAction', () => {
   it('raises classifyId only after the category tab is showing', async () => {
     imageAction(2, 'app/category', '{"id":"33"}')
     await vi.waitFor(() => expect(nav.calls).toEqual(['tab /pages/tabbar/classify', 'emit classifyId']))
-    expect(events.emitted).toEqual([['classifyId', '33']])
+    expect(emitted).toEqual(['33'])
   })
 
   it('does nothing for a product advert without an id', async () => {
