@@ -1,0 +1,96 @@
+/**
+ * HTTP transport. Sends one request and hands back the status and the reply text;
+ * it never interprets the reply (that is the API client's job).
+ * Fails only when no reply arrived (no connection, time-out, aborted).
+ */
+
+export interface TransportRequest {
+  url: string
+  /** Upper-case HTTP method. */
+  method: string
+  headers?: Record<string, string>
+  /** JSON text, or a multipart form (the transport sets its content type with the boundary). */
+  body?: string | FormData
+  /** Defaults to 60 s. */
+  timeoutMs?: number
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+export interface HttpTransport {
+  send(req: TransportRequest): Promise<TransportResponse>
+}
+
+export const DEFAULT_TIMEOUT_MS = 60_000
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+/** fetch with a time-out. */
+export const fetchTransport: HttpTransport = {
+  async send(req) {
+    const controller = new AbortController()
+    const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: controller.signal,
+      })
+      return { status: res.status, text: await res.text() }
+    } catch (err) {
+      throw new TransportError(timedOut ? `timed out after ${timeoutMs} ms` : String((err as Error)?.message ?? err), timedOut)
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+let impl: HttpTransport = fetchTransport
+
+/** The app's HTTP transport. */
+export const http: HttpTransport = { send: (req) => impl.send(req) }
+
+export function useHttpTransport(next: HttpTransport): void {
+  impl = next
+}
+
+/** The address the app itself was loaded from, or empty text outside a page. */
+export function pageOrigin(): string {
+  const origin = globalThis.location?.origin
+  return origin && origin !== 'null' ? origin : ''
+}
+
+/**
+ * Reads a picked picture into a Blob. The browser's picker hands over File objects or
+ * blob:/data: addresses; the phones' hand over local paths, made loadable by the native layer.
+ */
+let fileReader: (path: string) => Promise<Blob> = async (path) => {
+  const res = await fetch(path)
+  if (!res.ok) throw new TransportError(`cannot read ${path}: ${res.status}`)
+  return res.blob()
+}
+
+export function readLocalFile(path: string): Promise<Blob> {
+  return fileReader(path)
+}
+
+export function useLocalFileReader(next: (path: string) => Promise<Blob>): void {
+  fileReader = next
+}

@@ -1,0 +1,11 @@
+import { Capacitor } from '@capacitor/core'
+
+/** Whether the app runs inside a native shell. */
+export const isNativePlatform = (): boolean => Capacitor.isNativePlatform()
+
+/** Installs the phones' implementations when running natively; the browser's are the defaults. */
+export async function installPlatform(): Promise<void> {
+  if (!isNativePlatform()) return
+  const { installNativePlatform } = await import('./native')
+  installNativePlatform()
+}

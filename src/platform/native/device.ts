@@ -1,0 +1,33 @@
+import { Device } from '@capacitor/device'
+import { Network } from '@capacitor/network'
+import { Browser } from '@capacitor/browser'
+import { Clipboard } from '@capacitor/clipboard'
+import { isWebAddress, readSafeAreaInsets, webDevice, type DeviceServices, type NetworkType } from '../device'
+
+/**
+ * The phones: the OS and network from Capacitor, the browser and clipboard plugins.
+ * Safe-area insets come from the web view's env() values, as on the web; the language
+ * choice is kept where it can be read at once, as on the web.
+ */
+export const nativeDevice: DeviceServices = {
+  ...webDevice,
+  async getSystemInfo() {
+    const [{ platform }, { top, bottom }] = [await Device.getInfo(), readSafeAreaInsets()]
+    return { safeAreaBottom: bottom, statusBarHeight: top, platform }
+  },
+  async getNetworkType(): Promise<NetworkType> {
+    const { connected, connectionType } = await Network.getStatus()
+    if (!connected) return 'none'
+    return connectionType === 'wifi' || connectionType === 'cellular' ? connectionType : 'unknown'
+  },
+  async setBadge() {
+    // No badge plugin is part of the shells yet; the push service clears its own count.
+  },
+  async openInBrowser(url) {
+    if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`)
+    await Browser.open({ url })
+  },
+  async setClipboard(text) {
+    await Clipboard.write({ string: text })
+  },
+}
