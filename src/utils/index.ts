@@ -10,6 +10,29 @@ import type {
 } from '@/types/order'
 
 export * from './regular'
+// The product record's safe accessors, at hand where the other product helpers are.
+export {
+  choiceJson,
+  hasOptions,
+  isSoldOut,
+  normalizeProduct,
+  productImage,
+  productTags,
+  struckPrice,
+} from '@/types/product'
+
+export const AREA_CODES = ['853', '852', '86'] as const
+
+/** A phone number as shown: "+", the area code, a blank and the number; empty without a number. */
+export function phoneText(
+  areaCode: string | number | null | undefined,
+  phone: string | number | null | undefined,
+): string {
+  const number = phone === null || phone === undefined ? '' : String(phone).trim()
+  if (number === '') return ''
+  const code = areaCode === null || areaCode === undefined ? '' : String(areaCode).trim()
+  return code === '' ? number : `+${code} ${number}`
+}
 
 /** Theme colours for icons, arrows and accents. */
 export const primary = '#FE714C'

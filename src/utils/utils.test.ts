@@ -25,6 +25,7 @@ import {
   imageAction,
   imageActionTarget,
   loginError,
+  phoneText,
   pushTag,
   verifyPhone,
   verifyPwd,
@@ -114,6 +115,18 @@ describe('verifyPhone', () => {
   it('defaults to a strict Macau check', () => {
     expect(verifyPhone('62345678')).toBe(true)
     expect(verifyPhone('28123456')).toBe(false)
+  })
+})
+
+describe('phoneText', () => {
+  it.each([
+    ['853', '62345678', '+853 62345678'],
+    [86, ' 13812345678 ', '+86 13812345678'],
+    ['', '62345678', '62345678'],
+    ['853', '', ''],
+    [null, null, ''],
+  ])('%j %j → %j', (area, phone, shown) => {
+    expect(phoneText(area, phone)).toBe(shown)
   })
 })
 
