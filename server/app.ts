@@ -1,10 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sendError, tr } from './lib/envelope.ts'
+import { validationMessage } from './lib/validation.ts'
+import { MAX_UPLOAD_BYTES } from './lib/images.ts'
 import { openDatabase, type Db } from './db.ts'
 import { clientApi } from './routes/index.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { webPages } from './routes/web.ts'
+import { devRoutes } from './routes/dev.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -28,7 +34,11 @@ declare module 'fastify' {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
-      ? { redact: ['req.headers.authorization', 'req.query.token'], level: 'info' }
+      ? {
+          level: 'info',
+          // Session tokens travel in the Authorization header; they never reach the log.
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+        }
       : false,
     bodyLimit: 6 * 1024 * 1024,
   })
@@ -39,22 +49,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(req, reply, err)
-    const e = err as { validation?: unknown; statusCode?: number; message?: string }
+    const e = err as {
+      validation?: Parameters<typeof validationMessage>[1]
+      validationContext?: string
+      statusCode?: number
+      code?: string
+    }
     if (e.validation) {
-      return reply.status(200).send({
-        code: 422,
-        data: null,
-        message: tr(req, '請求參數有誤：', 'Invalid request: ') + (e.message ?? ''),
-      })
+      return reply.status(200).send({ code: 422, data: null, message: validationMessage(req, e.validation, e.validationContext) })
     }
     if (e.statusCode && e.statusCode < 500) {
-      return reply.status(e.statusCode).send({ code: e.statusCode, data: null, message: tr(req, '請求無效', 'Bad request') })
+      const message =
+        e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? tr(req, '上傳內容過大', 'The upload is too large')
+          : e.statusCode === 415
+            ? tr(req, '不支持的內容類型', 'Unsupported content type')
+            : e.code?.startsWith('FST_ERR_CTP')
+              ? tr(req, '請求內容不是有效的 JSON', 'The request body is not valid JSON')
+              : tr(req, '請求無效', 'Bad request')
+      return reply.status(200).send({ code: e.statusCode, data: null, message })
     }
     req.log.error(err)
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
   })
 
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(clientApi, { prefix: '/api/v1/client' })
+  await app.register(mediaRoutes)
+  await app.register(webPages)
+  if (opts.dev) await app.register(devRoutes, { prefix: '/dev' })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

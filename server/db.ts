@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './schema.ts'
 import { seed } from './seed.ts'
+import { clearStatements } from './lib/statements.ts'
 
 export type Db = Database.Database
 
@@ -14,6 +15,13 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  migrate(db)
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+  if (seeded.n === 0) db.transaction(() => seed(db))()
+  return db
+}
+
+function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
@@ -21,7 +29,23 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
       db.pragma(`user_version = ${v + 1}`)
     })()
   }
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  if (seeded.n === 0) db.transaction(() => seed(db))()
-  return db
+}
+
+/** Drops every table and builds and seeds the database again, on the same connection. */
+export function resetDatabase(db: Db): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
+    db.transaction(() => {
+      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
+      db.pragma('user_version = 0')
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  clearStatements(db)
+  migrate(db)
+  db.transaction(() => seed(db))()
 }

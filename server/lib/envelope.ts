@@ -20,6 +20,17 @@ export function tr(req: FastifyRequest, zh: string, en: string): string {
   return langOf(req) === 2 ? en : zh
 }
 
+/**
+ * Reads a bilingual column pair (`name_zh` / `name_en`) of a row in the given language;
+ * an empty English text falls back to the Chinese one.
+ */
+export function loc(row: Record<string, unknown>, field: string, lang: LangId): string {
+  const zh = (row[`${field}_zh`] as string | null | undefined) ?? ''
+  if (lang === 1) return zh
+  const en = (row[`${field}_en`] as string | null | undefined) ?? ''
+  return en || zh
+}
+
 export function ok<T>(req: FastifyRequest, data: T, message?: string): ApiEnvelope<T> {
   return { code: 1, data, message: message ?? tr(req, '成功', 'Success') }
 }
@@ -35,6 +46,12 @@ export class ApiError extends Error {
   ) {
     super(en)
   }
+}
+
+/** Common refusals, so that every area words them the same way. */
+export const refusals = {
+  notFound: (zh = '資料不存在', en = 'Not found') => new ApiError(404, zh, en),
+  invalid: (zh: string, en: string) => new ApiError(422, zh, en),
 }
 
 export function sendError(req: FastifyRequest, reply: FastifyReply, err: ApiError): FastifyReply {

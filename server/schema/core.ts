@@ -1,4 +1,4 @@
-// Members and their sessions.
+// Members, their sessions and the shop's settings.
 export const coreSchema = `
 CREATE TABLE members (
   id INTEGER PRIMARY KEY,
@@ -19,5 +19,11 @@ CREATE TABLE sessions (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL DEFAULT (datetime('now')),
   ended INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sessions_member ON sessions(member_id);
+-- Shop-wide rules and texts (delivery fee, latest app version, greeting, legal texts), one value per key.
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
 );
 `
