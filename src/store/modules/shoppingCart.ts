@@ -1,0 +1,284 @@
+import { defineStore } from 'pinia'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { delivertFee as fetchDelivertFee } from '@/api/account'
+import type { ApiEnvelope } from '@/api/http'
+import { productCheck } from '@/api/product'
+import { t } from '@/locales'
+import { showPlainToast } from '@/platform/feedback'
+import { useUserStore } from '@/store/modules/user'
+import { useSqliteStore } from '@/store/modules/sqlite'
+import type { ChoiceResult, Product } from '@/types/product'
+import type { CartLine, SQLite } from '@/utils/sqlite'
+
+export type { CartLine } from '@/utils/sqlite'
+
+/** A change to one line; the selection maps as objects (or already as JSON text). */
+export interface CartLineUpdate {
+  id: number
+  number?: number
+  selectedId?: Record<string, number> | string
+  selectedObj?: Record<string, string> | string
+  price?: number
+}
+
+/** One entry of the catalogue check's reply. */
+export interface CheckEntry {
+  id: number | string
+  type: number
+  [field: string]: unknown
+}
+
+export interface CheckResult {
+  hasChange?: boolean
+  list?: CheckEntry[]
+}
+
+/** What a screen needs of a stored line, read without trusting its JSON. */
+export interface ReadLine {
+  /** The product record as stored, or null when it is not readable. */
+  product: Product | null
+  selectedId: Record<string, number>
+  /** Group id → chosen option record; unreadable options are left out. */
+  options: Record<string, Record<string, unknown>>
+}
+
+function parseObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Reads a line's stored JSON; a broken text yields null or an empty map, never an exception. */
+export function readLine(line: Pick<CartLine, 'detail' | 'selectedId' | 'selectedObj'>): ReadLine {
+  const product = parseObject(line.detail) as Product | null
+  const ids = parseObject(line.selectedId) ?? {}
+  const selectedId: Record<string, number> = {}
+  for (const [k, v] of Object.entries(ids)) if (typeof v === 'number') selectedId[k] = v
+  const options: Record<string, Record<string, unknown>> = {}
+  for (const [k, v] of Object.entries(parseObject(line.selectedObj) ?? {})) {
+    const o = parseObject(v)
+    if (o) options[k] = o
+  }
+  return { product: product && product.id !== undefined ? product : null, selectedId, options }
+}
+
+/** JSON text of a selection map; integer keys come out in rising order by themselves. */
+const choiceText = (map: Record<string, unknown> | string | undefined): string =>
+  typeof map === 'string' ? map : JSON.stringify(map ?? {})
+
+const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super(t('error.needLogin'))
+  }
+}
+
+export const useShoppingCartStore = defineStore('shoppingCart', () => {
+  const user = useUserStore()
+
+  /** True once the member's lines have been loaded in this run. */
+  const init = ref(false)
+  /** Every line of the signed-in member, valid and invalid, newest first (read through `list` and `invalid_list`). */
+  const lines = shallowRef<CartLine[]>([])
+  const delivertFee = reactive({ init: false, amount: 0, critical_price: 0 })
+
+  /** The valid lines, in stored order. */
+  const list = computed(() => lines.value.filter((l) => l.status === 1))
+  /** The invalid lines, in stored order. */
+  const invalid_list = computed(() => lines.value.filter((l) => l.status === 0))
+  /** Pieces in the valid lines for the badges; "99+" above 99. */
+  const sum = computed<number | string>(() => {
+    const n = list.value.reduce((s, l) => s + count(l.number), 0)
+    return n > 99 ? '99+' : n
+  })
+  /** Pieces of one product over its valid lines, whatever their options. */
+  const product_num = computed(() => (productId: number | string) => {
+    const id = String(productId)
+    return list.value.reduce((s, l) => (l.productId === id ? s + count(l.number) : s), 0)
+  })
+
+  /** The member whose lines are shown, or null when signed out or the profile has not loaded. */
+  function member(): string | null {
+    const id = user.detail?.id
+    return user.isLogin && id !== undefined && id !== null && String(id) !== '' ? String(id) : null
+  }
+
+  let watching = false
+  function db(): SQLite {
+    const database = useSqliteStore().database()
+    if (!watching) {
+      watching = true
+      // Another tab changed the cart: show its lines too.
+      database.onExternalChange(() => {
+        if (member() && init.value) getShoppingCart().catch((e) => console.warn('[store/shoppingCart] reload failed', e))
+      })
+    }
+    return database
+  }
+
+  // Changes run one after another, so that each sees the list its predecessor reloaded.
+  let chain: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = chain.then(work, work)
+    chain = next.catch(() => undefined)
+    return next
+  }
+
+  async function getShoppingCart(): Promise<CartLine[]> {
+    const who = member()
+    if (!who) throw new NotSignedInError()
+    const rows = await db().selectShoppingCart(who)
+    // Signed out or switched member meanwhile: these lines are not the current member's.
+    if (member() !== who) return lines.value
+    lines.value = rows
+    init.value = true
+    return rows
+  }
+
+  async function reload(): Promise<void> {
+    await getShoppingCart()
+  }
+
+  async function changeLine(change: CartLineUpdate): Promise<void> {
+    await db().updateShoppingCart({
+      id: change.id,
+      number: change.number,
+      selectedId: change.selectedId === undefined ? undefined : choiceText(change.selectedId),
+      selectedObj: change.selectedObj === undefined ? undefined : choiceText(change.selectedObj),
+      price: change.price,
+    })
+    await reload()
+  }
+
+  async function removeLines(ids: number[]): Promise<void> {
+    await db().deleteShoppingCart(ids)
+    await reload()
+  }
+
+  async function add(data: ChoiceResult, productObj: Product, who: string): Promise<void> {
+    const productId = String(productObj.id)
+    const selectedId = choiceText(data.selectedId)
+    const quantity = data.number || 1
+    const same = lines.value.find((l) => l.productId === productId && l.selectedId === selectedId)
+    if (same) {
+      // The line keeps its price, product record and status.
+      await changeLine({ id: same.id, number: quantity + count(same.number) })
+      return
+    }
+    await db().addShoppingCart({
+      userId: who,
+      productId,
+      number: quantity,
+      selectedId,
+      selectedObj: choiceText(data.selectedObj),
+      detail: JSON.stringify(productObj),
+      hash: productObj.hash ?? '',
+      is_singular: productObj.is_singular ? 1 : 2,
+      price: count(data.price),
+    })
+    await reload()
+  }
+
+  /** Adds a choice of a product, merging it into the line of the same product and options. */
+  function addShoppingCart(data: ChoiceResult, productObj: Product): Promise<void> {
+    const who = member()
+    if (!who) {
+      showPlainToast(t('error.needLogin'))
+      import('@/platform/navigation')
+        .then((nav) => nav.navigateTo('/pages/login/login'))
+        .catch((e) => console.warn('[store/modules/shoppingCart.ts] could not open the sign-in screen', e))
+      return Promise.reject(new NotSignedInError())
+    }
+    return inTurn(async () => {
+      if (!init.value) {
+        await getShoppingCart()
+        if (!init.value) throw new NotSignedInError()
+      }
+      await add(data, productObj, who)
+    })
+  }
+
+  function updateProduct(change: CartLineUpdate): Promise<void> {
+    return inTurn(() => changeLine(change))
+  }
+
+  /** Takes one piece off the newest line of the product, whatever its options. */
+  function minusProduct(product_id: number | string): Promise<void> {
+    return inTurn(async () => {
+      const line = lines.value.find((l) => l.productId === String(product_id))
+      if (!line) return
+      if (count(line.number) - 1 > 0) await changeLine({ id: line.id, number: count(line.number) - 1 })
+      else await removeLines([line.id])
+    })
+  }
+
+  function deleteProduct(ids: number[]): Promise<void> {
+    return inTurn(() => removeLines(ids))
+  }
+
+  /** Compares the lines with the catalogue and applies the server's verdict to them. */
+  function check(): Promise<CheckResult> {
+    return inTurn(async () => {
+      const who = member()
+      if (!lines.value.length || !who) throw new Error('the cart is empty')
+      const products = lines.value.map((l) => ({
+        id: /^\d+$/.test(l.productId) ? Number(l.productId) : l.productId,
+        hash: l.hash,
+        enable: l.status === 1 ? 1 : 0,
+      }))
+      const reply = await productCheck<unknown>({ products })
+      if (!Array.isArray(reply.data)) return {}
+      const entries = reply.data.filter(
+        (e): e is CheckEntry => e !== null && typeof e === 'object' && (e as CheckEntry).id !== undefined,
+      )
+      const byType = (...types: number[]) =>
+        [...new Set(entries.filter((e) => types.includes(Number(e.type))).map((e) => String(e.id)))]
+      const toInvalid = byType(2)
+      const toValid = byType(3)
+      const toRemove = byType(1, 4)
+      if (toInvalid.length || toValid.length || toRemove.length) {
+        await db().checkShoppingCart(toInvalid, toValid, toRemove, who)
+        await reload()
+      }
+      return { hasChange: true, list: reply.data as CheckEntry[] }
+    })
+  }
+
+  /** Loads the delivery-fee rule; a failure leaves the rule as it was. */
+  async function getDelivertFee(): Promise<ApiEnvelope> {
+    const reply = await fetchDelivertFee<{ amount?: unknown; critical_price?: unknown } | null>()
+    const data = reply.data ?? {}
+    delivertFee.amount = count(Number(data.amount ?? 0))
+    delivertFee.critical_price = count(Number(data.critical_price ?? 0))
+    delivertFee.init = true
+    return reply
+  }
+
+  /** Drops the lines from memory (sign-out); the stored lines stay. */
+  function clear(): void {
+    lines.value = []
+  }
+
+  return {
+    init,
+    lines,
+    delivertFee,
+    list,
+    invalid_list,
+    sum,
+    product_num,
+    getShoppingCart,
+    addShoppingCart,
+    updateProduct,
+    minusProduct,
+    deleteProduct,
+    check,
+    getDelivertFee,
+    clear,
+  }
+})

@@ -1,0 +1,28 @@
+import { defineStore } from 'pinia'
+import { markRaw, shallowRef } from 'vue'
+import { sqliteVersion } from '@/api/config'
+import { createDatabaseDriver } from '@/platform/database'
+import { SQLite } from '@/utils/sqlite'
+
+/** Holds the app's one local-database object. */
+export const useSqliteStore = defineStore('sqlite', () => {
+  /** The database object; created on first use, open for the rest of the run. */
+  const sqlite = shallowRef<SQLite | null>(null)
+
+  /** The database object, created (and its start-up begun) on first call. */
+  function database(): SQLite {
+    sqlite.value ??= markRaw(new SQLite(createDatabaseDriver(), { target: sqliteVersion }))
+    return sqlite.value
+  }
+
+  return { sqlite, database }
+})
+
+/**
+ * Opens the local database and brings its schema up to date in the background.
+ * The start sequence calls it once the first screen has mounted; the stores would
+ * otherwise open it on their first use.
+ */
+export function startLocalDatabase(): void {
+  useSqliteStore().database()
+}
