@@ -178,7 +178,7 @@ describe('adding', () => {
 })
 
 describe('counts', () => {
-  it.each([
+  it.each<{ lines: { n: number; invalid?: boolean }[]; sum: number | string }>([
     { lines: [{ n: 60 }, { n: 45 }], sum: '99+' },
     { lines: [{ n: 60 }, { n: 39 }], sum: 99 },
     { lines: [{ n: 50, invalid: true }, { n: 60 }], sum: 60 },
