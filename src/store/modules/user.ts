@@ -1,10 +1,10 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiBindPhone, login, register as apiRegister, userDetail } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
 import { canReadStorageSync, storage } from '@/platform/storage'
 import { customerService } from '@/platform/customerService'
-import { cartStore } from '@/store'
+import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 
 /** Storage key of the last sign-in reply's `data`. */
 export const USER_INFO_KEY = 'userInfo'
@@ -66,6 +66,10 @@ export const useUserStore = defineStore('user', () => {
   /** The member id of the sign-in reply, known at once; push messages are matched against it. */
   const userId = ref<MemberId | null>(null)
 
+  // The cart of this store's own app, also when a later action runs with another app active.
+  const pinia = getActivePinia()
+  const cart = () => useShoppingCartStore(pinia ?? undefined)
+
   // Each session change bumps this, so a late reply of an earlier session changes nothing.
   let generation = 0
 
@@ -110,7 +114,7 @@ export const useUserStore = defineStore('user', () => {
     if (token.value) {
       // No profile, no cart: the member counts as signed out for the cart until a later load.
       getUserDetail()
-        .then(() => cartStore()?.getShoppingCart())
+        .then(() => cart().getShoppingCart())
         .catch((err) => console.debug('[store/user] profile or cart not loaded:', err?.message ?? String(err)))
     }
     return reply
@@ -144,7 +148,7 @@ export const useUserStore = defineStore('user', () => {
     apply({ token: null, userId: null })
     detail.value = {}
     try {
-      cartStore()?.clear()
+      cart().clear()
     } catch (err) {
       console.warn('[store/user] cart not cleared:', String(err))
     }

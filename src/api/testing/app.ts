@@ -1,0 +1,27 @@
+/** Wiring for tests of the API client and the session: real platform seams, recorded toasts. */
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { createMemoryStorage, useStorageImplementation, type KeyValueStorage } from '@/platform/storage'
+import { useFeedbackImplementation } from '@/platform/feedback'
+import { setLanguage } from '@/platform/device'
+import { createWebCustomerService, useCustomerServiceImplementation } from '@/platform/customerService'
+
+export interface TestApp {
+  storage: KeyValueStorage
+  toasts: string[]
+  chat: ReturnType<typeof createWebCustomerService>
+}
+
+/** Fresh store, storage and feedback for one test, pointed at `baseUrl`. */
+export function setupTestApp(baseUrl: string, stored: Record<string, string> = {}, storage?: KeyValueStorage): TestApp {
+  vi.stubEnv('VITE_API_BASE_URL', baseUrl)
+  const kv = storage ?? createMemoryStorage(stored)
+  useStorageImplementation(kv, null)
+  const toasts: string[] = []
+  useFeedbackImplementation({ showPlainToast: (text) => void toasts.push(text), showConfirmBox: async () => true })
+  const chat = createWebCustomerService()
+  useCustomerServiceImplementation(chat)
+  setLanguage('zh-Hant')
+  setActivePinia(createPinia())
+  return { storage: kv, toasts, chat }
+}
