@@ -1,3 +1,5 @@
+import type { ChoiceResult } from '@/types/product'
+
 /**
  * Option choice of the product popup, kept apart from the component so the rules
  * (defaults, result building, buy-now entries) can be tested without rendering.
@@ -14,13 +16,8 @@ export interface ChoiceGroup {
 /** Group id → JSON text of the chosen option, exactly as it came in the group. */
 export type Choice = Record<string, string>
 
-export interface ChoiceResultShape {
-  selectedObj: Record<string, string>
-  selectedId: Record<string, number>
-  number?: number
-  id?: unknown
-  price?: number
-}
+/** The popup's result (the product record's choice result). */
+export type ChoiceResultShape = ChoiceResult
 
 export function groupOptions(group: ChoiceGroup, isSingular: boolean): ReadonlyArray<{ id: number | string }> {
   const list = isSingular ? group.items : group.children
@@ -58,7 +55,7 @@ export function choiceOnOpen(
 /** The result of a popup button, or null when a group has nothing chosen (an empty group). */
 export function buildChoiceResult(
   choice: Choice,
-  opts: { hasNumber: boolean; number: number; id?: unknown },
+  opts: { hasNumber: boolean; number: number; id?: number | string | null },
 ): ChoiceResultShape | null {
   const selectedObj: Record<string, string> = {}
   const selectedId: Record<string, number> = {}

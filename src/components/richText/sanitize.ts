@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
 
 /** Only these schemes may be followed from shop-supplied HTML; everything else is dropped. */
-export function isWebAddress(href: string | null | undefined): href is string {
+export function isWebAddress(href: string | null | undefined): boolean {
   return typeof href === 'string' && /^https?:\/\//i.test(href.trim())
 }
 

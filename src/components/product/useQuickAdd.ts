@@ -1,0 +1,98 @@
+import { reactive, type Ref } from 'vue'
+import { t } from '@/locales'
+import { isTrue } from '@/types/product'
+import { calcPrice } from '@/utils'
+import type { ChoiceGroup, ChoiceResultShape } from './selection'
+
+/** The product fields quick add needs; the whole record travels on into the cart line. */
+export interface QuickAddProduct {
+  id: number | string
+  price?: number | null
+  is_singular?: boolean | null
+  properties?: ChoiceGroup[] | null
+  set_meal_groups?: ChoiceGroup[] | null
+}
+
+/** Popup state held by a list screen. */
+export interface SelectProductObj<P extends QuickAddProduct = QuickAddProduct> {
+  show: boolean
+  is_singular: boolean
+  list: ChoiceGroup[]
+  id: P['id'] | null
+  data: P | null
+}
+
+/** What quick add needs from the cart store (`shoppingCart`). */
+export interface QuickAddCart<P> {
+  addShoppingCart(data: ChoiceResultShape, productObj: P): Promise<unknown>
+  minusProduct(product_id: number | string): Promise<unknown> | unknown
+}
+
+export interface QuickAddOptions<P> {
+  cart: QuickAddCart<P>
+  /** The screen's loading overlay (`showLoadingDialog`). */
+  loading: Ref<boolean>
+  /** The screen's toast. */
+  toast: (text: string) => void
+}
+
+/**
+ * The add control of the product cards on list screens: a plain product goes straight into
+ * the cart, anything with options opens the option popup first.
+ */
+export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<P>) {
+  const selectProductObj = reactive<SelectProductObj<P>>({
+    show: false,
+    is_singular: false,
+    list: [],
+    id: null,
+    data: null,
+  }) as SelectProductObj<P>
+
+  async function add(result: ChoiceResultShape): Promise<boolean> {
+    const product = selectProductObj.data
+    if (!product) return false
+    options.loading.value = true
+    try {
+      const data = { ...result, price: calcPrice(product.price ?? 0, result.selectedObj) }
+      await options.cart.addShoppingCart(data, product)
+      options.toast(t('toast.addShoppingCartSuccess'))
+      selectProductObj.show = false
+      return true
+    } catch {
+      // The popup stays open with the choice made.
+      options.toast(t('toast.addShoppingCartFail'))
+      return false
+    } finally {
+      options.loading.value = false
+    }
+  }
+
+  function plus(product: P): Promise<boolean> | void {
+    const singular = isTrue(product.is_singular)
+    const groups = singular ? product.properties : product.set_meal_groups
+    selectProductObj.id = product.id
+    selectProductObj.data = toPlain(product)
+    selectProductObj.is_singular = singular
+    selectProductObj.list = Array.isArray(groups) ? groups : []
+    if (singular && selectProductObj.list.length === 0) {
+      return add({ selectedObj: {}, selectedId: {}, number: 1, id: product.id })
+    }
+    selectProductObj.show = true
+  }
+
+  async function minus(product: P): Promise<void> {
+    try {
+      await options.cart.minusProduct(product.id)
+    } catch {
+      // The count keeps following the store's list, which the failed write left as it was.
+    }
+  }
+
+  return { selectProductObj, plus, minus, add }
+}
+
+/** A deep copy, free of Vue proxies, so later edits of the list do not reach the cart line. */
+function toPlain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
