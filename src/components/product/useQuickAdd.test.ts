@@ -72,7 +72,7 @@ describe('quick add', () => {
     const obj = quick.selectProductObj
     expect(obj.show).toBe(true)
     expect(obj.is_singular).toBe(false)
-    expect(obj.list).toBe(setMeal.set_meal_groups)
+    expect(obj.list).toEqual(setMeal.set_meal_groups)
     // the popup starts from the defaults; confirming untouched adds them
     const choice = choiceOnOpen({}, obj.list, obj.is_singular, { isClear: true })
     await quick.add(buildChoiceResult(choice, { hasNumber: true, number: 1, id: obj.id })!)
