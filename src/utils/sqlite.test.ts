@@ -171,6 +171,24 @@ describe('operations', () => {
     expect((await db.selectShoppingCart('7')).map((l) => l.status)).toEqual([1, 1])
   })
 
+  it('rereads only changed rows when given an earlier read, with the same result as a full read', async () => {
+    const db = new SQLite(createNodeDriver())
+    for (const productId of ['1', '2', '3', '4']) await db.addShoppingCart(line({ productId }))
+    const earlier = await db.selectShoppingCart('7')
+    const byProduct = (rows: typeof earlier, p: string) => rows.find((l) => l.productId === p)!
+    await db.updateShoppingCart({ id: byProduct(earlier, '1').id, number: 5 })
+    await db.updateShoppingCart({ id: byProduct(earlier, '2').id, selectedId: '{"1":9}', selectedObj: '{"1":"{}"}' })
+    await db.checkShoppingCart(['3'], [], [], '7')
+    await db.deleteShoppingCart([byProduct(earlier, '4').id])
+    await db.addShoppingCart(line({ productId: '5' }))
+    const again = await db.selectShoppingCart('7', earlier)
+    expect(again).toEqual(await db.selectShoppingCart('7'))
+    expect(again.map((l) => l.productId)).toEqual(['5', '3', '2', '1'])
+    expect(byProduct(again, '2').selectedObj).toBe('{"1":"{}"}')
+    // Another member's earlier read is no shortcut.
+    expect(await db.selectShoppingCart('8', again)).toEqual([])
+  })
+
   it('refuses a check with three empty lists and changes nothing', async () => {
     const db = new SQLite(createNodeDriver())
     await db.addShoppingCart(line())

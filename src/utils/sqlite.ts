@@ -227,12 +227,36 @@ export class SQLite {
     return this.enqueue(() => this.driver.run('DELETE FROM searchHistory WHERE id = ?', [id]))
   }
 
-  selectShoppingCart(userId: string): Promise<CartLine[]> {
-    return this.enqueue(() =>
-      this.driver.select<CartLine>('SELECT * FROM shoppingCart WHERE userId = ? ORDER BY createTime DESC, id DESC', [
-        String(userId),
-      ]),
-    )
+  /**
+   * The member's lines, newest first. With the lines of an earlier read, only rows
+   * that changed since are read whole; the others are handed back as they were
+   * (a product record is never changed after the line was added).
+   */
+  selectShoppingCart(userId: string, earlier: readonly CartLine[] = []): Promise<CartLine[]> {
+    const member = String(userId)
+    return this.enqueue(async () => {
+      const order = 'ORDER BY createTime DESC, id DESC'
+      if (!earlier.length) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
+      const known = new Map(earlier.map((l) => [l.id, l]))
+      const marks = await this.driver.select<Pick<CartLine, 'id' | 'number' | 'selectedId' | 'price' | 'status' | 'updateTime'>>(
+        `SELECT id, number, selectedId, price, status, updateTime FROM shoppingCart WHERE userId = ? ${order}`,
+        [member],
+      )
+      const same = (m: (typeof marks)[number], l: CartLine | undefined) =>
+        !!l && l.userId === member && l.number === m.number && l.selectedId === m.selectedId && l.price === m.price && l.status === m.status && l.updateTime === m.updateTime
+      const changed = marks.filter((m) => !same(m, known.get(m.id))).map((m) => m.id)
+      if (changed.length > 200) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
+      const fresh = new Map<number, CartLine>()
+      if (changed.length) {
+        const rows = await this.driver.select<CartLine>(
+          `SELECT * FROM shoppingCart WHERE userId = ? AND id IN (${placeholders(changed.length)})`,
+          [member, ...changed],
+        )
+        for (const r of rows) fresh.set(r.id, r)
+      }
+      // A row deleted between the two reads is simply left out.
+      return marks.map((m) => fresh.get(m.id) ?? known.get(m.id)).filter((l): l is CartLine => !!l)
+    })
   }
 
   addShoppingCart(line: NewCartLine): Promise<void> {

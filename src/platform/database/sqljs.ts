@@ -47,8 +47,15 @@ function selectRows<T>(db: Database, sql: string, params?: unknown[]): T[] {
   const stmt = db.prepare(sql)
   try {
     stmt.bind(bindValues(params))
+    // Column names once, values as arrays: several times faster than getAsObject per row.
+    const columns = stmt.getColumnNames()
     const rows: T[] = []
-    while (stmt.step()) rows.push(stmt.getAsObject() as T)
+    while (stmt.step()) {
+      const values = stmt.get()
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]
+      rows.push(row as T)
+    }
     return rows
   } finally {
     stmt.free()

@@ -132,7 +132,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   async function getShoppingCart(): Promise<CartLine[]> {
     const who = member()
     if (!who) throw new NotSignedInError()
-    const rows = await db().selectShoppingCart(who)
+    // Lines read before for the same member need not be read whole again.
+    const rows = await db().selectShoppingCart(who, lines.value)
     // Signed out or switched member meanwhile: these lines are not the current member's.
     if (member() !== who) return lines.value
     lines.value = rows
