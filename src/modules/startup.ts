@@ -1,8 +1,8 @@
 import type { App } from 'vue'
-import type { Router } from 'vue-router'
 import { setupLanguage } from '@/locales'
 import { installPlatform } from '@/platform'
 import { getSystemInfo } from '@/platform/device'
+import { navigationReady } from '@/platform/navigation'
 import { getClientId, startPush } from '@/platform/push'
 import { storage } from '@/platform/storage'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
@@ -34,7 +34,7 @@ async function storeClientId(clientId: Promise<string>): Promise<void> {
 }
 
 /** The start sequence after the first screen has mounted: nothing here delays its paint. */
-export async function startApp(app: App): Promise<void> {
+export async function startApp(_app: App): Promise<void> {
   // Usually already fixed by the first text looked up; this also sets Vant's language.
   setupLanguage()
   await installPlatform().catch(log('native platform not installed'))
@@ -42,8 +42,7 @@ export async function startApp(app: App): Promise<void> {
   const clientId = getClientId()
   clientId.then((id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'), log('push client id'))
 
-  const router = app.config.globalProperties.$router as Router | undefined
-  await router?.isReady().catch(log('navigation not ready'))
+  await navigationReady()
 
   void loadSystemInfo().catch(log('system info'))
   void loadSession().catch(log('profile or cart'))

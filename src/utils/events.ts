@@ -3,6 +3,7 @@
  * Every listener present when an event is raised receives it; a page's listeners go with the page.
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
+import { onPageUnload, usePageRoute } from '@/platform/navigation'
 
 type Id = number | string
 
@@ -73,11 +74,14 @@ export function createEventChannel() {
 export const AppEvents = createEventChannel()
 
 /**
- * Listens inside a page's or component's setup; the listener goes when it unmounts
- * (which is when a page leaves the stack: pages below the top stay mounted).
+ * Listens inside a page's or component's setup; the listener goes when the page unloads,
+ * or earlier when the component itself unmounts (a popup inside a page).
  */
 export function useAppEvent<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
   const stop = AppEvents.on(name, handler)
-  if (getCurrentInstance()) onUnmounted(stop)
+  if (getCurrentInstance()) {
+    if (usePageRoute()) onPageUnload(stop)
+    onUnmounted(stop)
+  }
   return stop
 }
