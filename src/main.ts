@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installFilters } from './modules/filters'
 import { installPinia } from './modules/pinia'
 import { installRouter } from './modules/router'
 import { startApp } from './modules/startup'
@@ -8,6 +9,7 @@ import './styles/main.css'
 const app = createApp(App)
 installPinia(app)
 installRouter(app)
+installFilters(app)
 app.mount('#app')
 // The start sequence runs after the first screen has mounted, so nothing blocks its paint.
 void startApp(app)

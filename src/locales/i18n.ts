@@ -49,7 +49,15 @@ export function fill(text: string, params?: Params): string {
   )
 }
 
-export function createI18n(messages: Record<LanguageTag, Catalogue>, source: LanguageSource) {
+/**
+ * @param onFixed called once, when the run's language is fixed (by `setupLanguage` or by the
+ *   first lookup, whichever comes first)
+ */
+export function createI18n(
+  messages: Record<LanguageTag, Catalogue>,
+  source: LanguageSource,
+  onFixed?: (tag: LanguageTag) => void,
+) {
   let runLanguage: LanguageTag | null = null
 
   /**
@@ -79,10 +87,13 @@ export function createI18n(messages: Record<LanguageTag, Catalogue>, source: Lan
     return asNumber ? LANGUAGE_IDS[tag as LanguageTag] : (tag as LanguageTag)
   }
 
-  /** Fixes the language of the texts for this run. Called once at start. */
+  /** Fixes the language of the texts for this run; later calls keep it. */
   function setupLanguage(): LanguageTag {
-    runLanguage = locale()
-    return runLanguage
+    if (runLanguage) return runLanguage
+    const tag = locale()
+    runLanguage = tag
+    onFixed?.(tag)
+    return tag
   }
 
   /** The language the texts of this run are shown in. */

@@ -14,11 +14,12 @@ it('starts a Simplified Chinese phone in Traditional Chinese, Vant included, and
     },
   })
 
+  // The first lookup already fixes the run's language, Vant's texts with it.
+  expect(t('loginTips.signUp')).toBe('前往註冊')
+  expect(Locale.messages().confirm).toBe('確認')
   expect(setupLanguage()).toBe('zh-Hant')
   expect(platformTag).toBe('zh-Hant')
   expect(langId()).toBe(1)
-  expect(t('loginTips.signUp')).toBe('前往註冊')
-  expect(Locale.messages().confirm).toBe('確認')
   expect(document.documentElement.lang).toBe('zh-Hant')
 
   // The profile screen's switch: requests follow at once, texts after the restart.
@@ -27,6 +28,7 @@ it('starts a Simplified Chinese phone in Traditional Chinese, Vant included, and
   expect(langId()).toBe(2)
   expect(t('cancel')).toBe('取消')
   expect(isEnglish()).toBe(false)
+  expect(setupLanguage()).toBe('zh-Hant')
 
   useVantLocale('en')
   expect(Locale.messages().confirm).toBe('Confirm')

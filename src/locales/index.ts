@@ -15,9 +15,13 @@ export const messages: Record<LanguageTag, Catalogue> = { 'zh-Hant': zhHant, en 
 /** Names offered by the language picker, each in its own language. */
 export const languageNames: Record<LanguageTag, string> = { 'zh-Hant': '繁體中文', en: 'English' }
 
-const i18n = createI18n(messages, { getLanguage, setLanguage })
+const i18n = createI18n(messages, { getLanguage, setLanguage }, (tag) => {
+  useVantLocale(tag)
+  // The page's language picks the Traditional Chinese glyphs of the CJK fonts.
+  if (typeof document !== 'undefined') document.documentElement.lang = tag
+})
 
-export const { locale, currentLanguage, t } = i18n
+export const { locale, currentLanguage, setupLanguage, t } = i18n
 
 /** The numeric language id sent with every request; follows the platform's tag as it is now. */
 export function langId(): 1 | 2 {
@@ -33,13 +37,4 @@ export function isEnglish(): boolean {
 export function useVantLocale(tag: LanguageTag): void {
   if (tag === 'en') Locale.use('en-US', vantEnUS)
   else Locale.use('zh-TW', vantZhTW)
-}
-
-/** Fixes the language of this run's texts, Vant's included. Called once at start. */
-export function setupLanguage(): LanguageTag {
-  const tag = i18n.setupLanguage()
-  useVantLocale(tag)
-  // The page's language picks the Traditional Chinese glyphs of the CJK fonts.
-  if (typeof document !== 'undefined') document.documentElement.lang = tag
-  return tag
 }

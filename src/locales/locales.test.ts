@@ -166,4 +166,15 @@ describe('language choice', () => {
     expect(i18n.locale(true)).toBe(2)
     expect(i18n.currentLanguage()).toBe('zh-Hant')
   })
+
+  it('fixes the language once, whether by the start or by the first lookup', () => {
+    const platform = fakePlatform('en')
+    const fixed: string[] = []
+    const i18n = createI18n(messages, platform, (tag) => fixed.push(tag))
+    expect(i18n.t('cancel')).toBe('Cancel')
+    platform.setLanguage('zh-Hant')
+    expect(i18n.setupLanguage()).toBe('en')
+    expect(i18n.t('cancel')).toBe('Cancel')
+    expect(fixed).toEqual(['en'])
+  })
 })
