@@ -11,6 +11,9 @@ import { clientApi } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { webPages } from './routes/web.ts'
 import { devRoutes } from './routes/dev.ts'
+import { simProviderPages } from './sim/providers.ts'
+import { memberPictures } from './routes/members.ts'
+import { smsDevRoutes } from './lib/sms.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -78,6 +81,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(mediaRoutes)
   await app.register(webPages)
   if (opts.dev) await app.register(devRoutes, { prefix: '/dev' })
+  await app.register(simProviderPages)
+  await app.register(memberPictures)
+  if (opts.dev) await app.register(smsDevRoutes, { prefix: '/dev' })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

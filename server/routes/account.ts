@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { checkDigest } from '../lib/password.ts'
 import { requireMember, type Member } from '../lib/auth.ts'
+import { providerLogin } from '../lib/providers.ts'
+import { memberProfileExtras } from './members.ts'
 
 export function startSession(db: import('../db.ts').Db, memberId: number): string {
   const token = randomBytes(24).toString('base64url')
@@ -43,7 +45,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const body = req.body as { login_type: number; area_code?: string; phone_number?: string; password?: string }
-      if (body.login_type !== 1) throw new ApiError(2100, '暫不支持此登錄方式', 'Sign-in method not supported')
+      if (body.login_type !== 1) return ok(req, providerLogin(req, req.body as Record<string, unknown>))
       const m = app.db
         .prepare('SELECT * FROM members WHERE area_code = ? AND phone_number = ?')
         .get(body.area_code ?? '', body.phone_number ?? '') as (Member & { password_hash: string }) | undefined
@@ -54,5 +56,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/users/detail', async (req) => ok(req, memberDetail(requireMember(req))))
+  app.get('/users/detail', async (req) => {
+    const m = requireMember(req)
+    return ok(req, { ...memberDetail(m), ...memberProfileExtras(req, m) })
+  })
 }
