@@ -5,6 +5,7 @@ import type { ApiEnvelope } from '@/api/http'
 import { productCheck } from '@/api/product'
 import { t } from '@/locales'
 import { showPlainToast } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { useSqliteStore } from '@/store/modules/sqlite'
 import type { ChoiceResult, Product } from '@/types/product'
@@ -190,9 +191,9 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const who = member()
     if (!who) {
       showPlainToast(t('error.needLogin'))
-      import('@/platform/navigation')
-        .then((nav) => nav.navigateTo('/pages/login/login'))
-        .catch((e) => console.warn('[store/modules/shoppingCart.ts] could not open the sign-in screen', e))
+      navigateTo('/pages/login/login').catch((e) =>
+        console.warn('[store/modules/shoppingCart.ts] could not open the sign-in screen', e),
+      )
       return Promise.reject(new NotSignedInError())
     }
     return inTurn(async () => {

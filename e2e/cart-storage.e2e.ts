@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn } from './fixtures'
+
+// The cart is driven through the app's own store, reached from the page the way
+// Vue's devtools reach it (the mounted app's Pinia); the screens that add to the
+// cart have their own tests.
+
+const product = (id: number, name: string) => ({
+  id,
+  name,
+  price: 1280,
+  hash: `hash-${id}`,
+  is_singular: true,
+  is_weigh: false,
+  unit: '盒',
+  tags: [],
+  properties: [],
+  set_meal_groups: [],
+})
+
+/** Waits until the start sequence has loaded the signed-in member's cart. */
+async function cartReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pinia = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia
+    return pinia?._s.get('shoppingCart')?.init === true
+  })
+}
+
+async function add(page: Page, p: ReturnType<typeof product>, number = 1): Promise<void> {
+  await page.evaluate(
+    async ({ p, number }) => {
+      const pinia = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
+      await pinia._s.get('shoppingCart').addShoppingCart({ selectedId: {}, selectedObj: {}, number, price: p.price }, p)
+    },
+    { p, number },
+  )
+}
+
+/** Resolves once every write of the page is in IndexedDB. */
+async function stored(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const pinia = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
+    await pinia._s.get('sqlite').sqlite.flush()
+  })
+}
+
+async function lines(page: Page): Promise<{ productId: string; number: number; name: string }[]> {
+  return page.evaluate(() => {
+    const pinia = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
+    return pinia._s
+      .get('shoppingCart')
+      .list.map((l: any) => ({ productId: l.productId, number: l.number, name: JSON.parse(l.detail).name }))
+  })
+}
+
+test('a cart line survives a reload, hostile text and all', async ({ page, shop }) => {
+  await signIn(page, shop)
+  await page.goto('/pages/tabbar/home')
+  await cartReady(page)
+  await add(page, product(501, `O'Neil's "best" 和牛`), 2)
+  await add(page, product(501, `O'Neil's "best" 和牛`), 1)
+  await stored(page)
+
+  await page.reload()
+  await cartReady(page)
+  expect(await lines(page)).toEqual([{ productId: '501', number: 3, name: `O'Neil's "best" 和牛` }])
+})
+
+test('two tabs adding lines keep both tabs’ lines', async ({ context, shop }) => {
+  const [a, b] = [await context.newPage(), await context.newPage()]
+  await signIn(a, shop)
+  await signIn(b, shop)
+  await Promise.all([a.goto('/pages/tabbar/home'), b.goto('/pages/tabbar/home')])
+  await Promise.all([cartReady(a), cartReady(b)])
+
+  const sorted = async (p: Page) =>
+    (await lines(p)).map(({ productId, number }) => ({ productId, number })).sort((x, y) => x.productId.localeCompare(y.productId))
+
+  // Interleaved, neither tab waiting for the other's storage.
+  await Promise.all([add(a, product(601, 'A1')), add(b, product(701, 'B1'))])
+  await Promise.all([add(a, product(602, 'A2')), add(b, product(702, 'B2'))])
+  await Promise.all([stored(a), stored(b)])
+  const both = [
+    { productId: '601', number: 1 },
+    { productId: '602', number: 1 },
+    { productId: '701', number: 1 },
+    { productId: '702', number: 1 },
+  ]
+  // Each open tab is told of the other's writes and reloads its list.
+  await expect.poll(() => sorted(a)).toEqual(both)
+  await expect.poll(() => sorted(b)).toEqual(both)
+
+  // A line that came from the other tab is merged into, not duplicated.
+  await add(a, product(701, 'B1'))
+  await stored(a)
+  const expected = both.map((l) => (l.productId === '701' ? { ...l, number: 2 } : l))
+  await expect.poll(() => sorted(b)).toEqual(expected)
+
+  const c = await context.newPage()
+  await signIn(c, shop)
+  await c.goto('/pages/tabbar/home')
+  await cartReady(c)
+  expect(await sorted(c)).toEqual(expected)
+})
