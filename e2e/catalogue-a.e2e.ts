@@ -1,0 +1,170 @@
+import { test, expect, signIn, type ShopServer } from './fixtures'
+import type { Page } from '@playwright/test'
+
+interface Entry {
+  id: number
+  type: number
+  name: string
+  children: { id: number; name: string }[]
+}
+interface Item {
+  id: number
+  name: string
+  price: number
+  is_singular: boolean
+  kry_clear: number
+  properties: { id: number; items: { id: number }[] }[]
+  set_meal_groups: { id: number; children: { id: number }[] }[]
+}
+
+async function categoryPage(shop: ShopServer, entry: Entry, page = 1) {
+  const key = entry.type === 0 ? 'tag_id' : 'second_category_id'
+  const r = await shop.api<{ items: Item[]; total_count: number }>('get', '/product', {
+    query: { page, page_size: 10, third_category_id: 0, [key]: entry.id },
+  })
+  return r.data
+}
+
+/** Every listed product, from the category lists. */
+async function allProducts(shop: ShopServer): Promise<Item[]> {
+  const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+  const seen = new Map<number, Item>()
+  for (const entry of tree.filter((e) => e.type === 1)) {
+    for (let page = 1; ; page++) {
+      const { items, total_count } = await categoryPage(shop, entry, page)
+      for (const p of items) seen.set(p.id, p)
+      if (items.length < 10 || page * 10 >= total_count) break
+    }
+  }
+  return [...seen.values()]
+}
+
+const cards = (page: Page) => page.locator('[data-route="/pages/tabbar/classify"] .classify__rows .product-card')
+
+test.describe('category page', () => {
+  test('a tap on an entry lands on that category, and paging ends with "No More"', async ({ page, shop }) => {
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    const categories = tree.filter((e) => e.type === 1)
+    // the biggest category, so that it takes several pages
+    const totals = await Promise.all(categories.map(async (e) => (await categoryPage(shop, e)).total_count))
+    const at = totals.indexOf(Math.max(...totals))
+    const entry = categories[at]!
+    const total = totals[at]!
+    expect(total).toBeGreaterThan(10)
+
+    await page.goto('/pages/tabbar/classify')
+    const left = page.locator('[data-test="classify-left"]')
+    await expect(left.locator('[data-entry]').first()).toBeVisible()
+    await left.locator('[data-entry]', { hasText: entry.name }).first().click()
+    await expect(left.locator('[data-entry][aria-current="true"]')).toContainText(entry.name)
+
+    // the third-level row: "All" first, then the entry's children
+    const thirds = page.locator('[data-test="classify-thirds"] button')
+    await expect(thirds.first()).toHaveText('全部')
+    await expect(thirds).toHaveCount(entry.children.length + 1)
+
+    const first = await categoryPage(shop, entry)
+    await expect(cards(page).first()).toContainText(first.items[0]!.name)
+    await expect(cards(page).nth(9)).toContainText(first.items[9]!.name)
+
+    const scroller = page.locator('[data-test="classify-products"]')
+    const noMore = page.getByText('沒有更多啦')
+    for (let i = 0; i < 20 && !(await noMore.isVisible()); i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(250)
+    }
+    await expect(noMore).toBeVisible()
+    await expect(cards(page)).toHaveCount(total)
+  })
+
+  test('a third-level category narrows the list; the layout icon switches to two columns', async ({ page, shop }) => {
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    const entry = tree.find((e) => e.type === 1 && e.children.length > 0)!
+    const third = entry.children[0]!
+    const expected = await shop.api<{ items: Item[]; total_count: number }>('get', '/product', {
+      query: { page: 1, page_size: 10, second_category_id: entry.id, third_category_id: third.id },
+    })
+    await page.goto('/pages/tabbar/classify')
+    await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry.name }).first().click()
+    await page.locator('[data-test="classify-thirds"] button', { hasText: third.name }).click()
+    await expect(cards(page)).toHaveCount(Math.min(10, expected.data.total_count))
+    await expect(cards(page).first()).toContainText(expected.data.items[0]!.name)
+
+    const toggle = page.locator('[data-test="classify-layout"] img')
+    await expect(toggle).toHaveAttribute('src', /icon_sort_grid/)
+    await toggle.click()
+    await expect(toggle).toHaveAttribute('src', /icon_sort_list/)
+    await expect(page.locator('.classify__columns .product-card--1').first()).toBeVisible()
+  })
+})
+
+test.describe('product detail', () => {
+  test('add to cart: the cart badge follows', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const plain = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length === 0 && !p.kry_clear)!
+    await page.goto(`/pages/common/productDetail?id=${plain.id}`)
+    await expect(page.locator('[data-test="detail-info"]')).toContainText(plain.name)
+    await expect(page.locator('[data-test="detail-cart-badge"]')).toHaveCount(0)
+
+    await page.locator('[data-test="detail-add"]').click()
+    await page.locator('[data-test="select-confirm"]').click()
+    await expect(page.getByText('加入購物車成功')).toBeVisible()
+    await expect(page.locator('[data-test="detail-cart-badge"]')).toHaveText('1')
+
+    // the popup keeps the previous choice and quantity: raise it to 3 and add again
+    await page.locator('[data-test="detail-add"]').click()
+    const plus = page.locator('.select-product__quantity .number-box__btn--plus')
+    await plus.click()
+    await plus.click()
+    await expect(page.locator('.select-product__quantity [data-test="value"]')).toHaveText('3')
+    await page.locator('[data-test="select-confirm"]').click()
+    await expect(page.locator('[data-test="detail-cart-badge"]')).toHaveText('4')
+  })
+
+  test('collect and uncollect', async ({ page, shop }) => {
+    const { token } = await signIn(page, shop)
+    const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    const heart = page.locator('[data-test="detail-collect"]')
+    await expect(heart).toHaveAttribute('aria-pressed', 'false')
+    await heart.click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(heart).toHaveAttribute('aria-pressed', 'true')
+    const listed = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', { token, query: { page: 1, page_size: 99 } })
+    expect(listed.data.items.map((p) => p.id)).toContain(product.id)
+
+    await page.reload()
+    await expect(heart).toHaveAttribute('aria-pressed', 'true')
+    await heart.click()
+    await expect(page.getByText('取消收藏')).toBeVisible()
+    await expect(heart).toHaveAttribute('aria-pressed', 'false')
+    const after = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', { token, query: { page: 1, page_size: 99 } })
+    expect(after.data.items.map((p) => p.id)).not.toContain(product.id)
+  })
+
+  test('buy now hands the chosen product to order confirmation', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const product = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)!
+    const detail = (await shop.api<Item & { hash: string }>('get', `/product/${product.id}`)).data
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    await page.locator('[data-test="detail-buy"]').click()
+    await page.locator('.select-product__quantity .number-box__btn--plus').click()
+    await page.locator('[data-test="select-confirm"]').click()
+    await expect(page).toHaveURL(/\/pages\/order\/confirmOrder\?type=2$/)
+
+    const handOff = await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.confirmOrder.placeOrderData))
+    })
+    const pairs = [...detail.properties]
+      .sort((a, b) => a.id - b.id)
+      .map((g) => ({ id: g.items[0]!.id, group_id: String(g.id) }))
+    expect(handOff).toEqual([{ id: String(product.id), quantity: 2, hash: detail.hash, properties: pairs, children: [] }])
+  })
+
+  test('a product that does not exist shows its placeholder', async ({ page }) => {
+    await page.goto('/pages/common/productDetail?id=987654')
+    await expect(page.getByText('商品不存在')).toBeVisible()
+    await expect(page.locator('[data-test="detail-buy"]')).toHaveCount(0)
+  })
+})
