@@ -336,17 +336,21 @@ export function posterSvg(o: {
 }): string {
   const { w, h } = o
   const tall = o.layout === 'tall' || h > w
-  const titleSize = tall ? fontFor(o.title, w - 60, Math.round(w / 7)) : fontFor(o.title, w * 0.52, Math.round(h / 5.2))
-  const subSize = Math.round(titleSize * 0.5)
+  const textWidth = tall ? w - 60 : w * 0.55
+  const titleSize = fontFor(o.title, textWidth, tall ? Math.round(w / 7) : Math.round(h / 5.5))
+  const subSize = o.subtitle ? fontFor(o.subtitle, textWidth, Math.round((tall ? w / 14 : h / 11))) : 0
   const tx = tall ? w / 2 : Math.round(w * 0.07)
   const anchor = tall ? 'middle' : 'start'
-  const ty = tall ? Math.round(h * 0.16) : Math.round(h * 0.38)
-  const art = tall
-    ? `<g transform="translate(${w / 2} ${h * 0.62}) scale(${Math.min(w, h * 0.7) / 300})">${drawing(o.kind, o.seed)}</g>`
-    : `<g transform="translate(${w * 0.76} ${h * 0.54}) scale(${(h * 0.78) / 240})">${drawing(o.kind, o.seed)}</g>`
+  const ty = tall ? Math.round(h * 0.15) : Math.round(h * (o.cta ? 0.38 : 0.46))
+  const artSize = tall ? Math.min(w * 0.7, h * 0.42) : Math.min(h * 0.6, w * 0.36)
+  const art = `<g transform="translate(${tall ? w / 2 : w * 0.8} ${tall ? h * 0.56 : h * 0.55}) scale(${(artSize / 240).toFixed(3)})">${drawing(o.kind, o.seed)}</g>`
+  const ch = Math.round(tall ? h * 0.075 : h * 0.14)
+  const cw = Math.round(ch * 3.4)
+  const cx = tall ? w / 2 - cw / 2 : tx
+  const cy = tall ? h - ch * 1.7 : ty + (subSize ? subSize * 1.9 : titleSize * 0.6) + ch * 0.4
   const cta = o.cta
-    ? `<rect x="${tall ? w / 2 - titleSize * 2.2 : tx}" y="${tall ? h - titleSize * 1.9 : ty + subSize * 2.6}" width="${titleSize * 4.4}" height="${titleSize * 1.1}" rx="${titleSize * 0.55}" fill="#fff"/>
-<text x="${tall ? w / 2 : tx + titleSize * 2.2}" y="${(tall ? h - titleSize * 1.9 : ty + subSize * 2.6) + titleSize * 0.74}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(titleSize * 0.5)}" font-weight="700" fill="${o.color}">${escapeXml(o.cta)}</text>`
+    ? `<rect x="${cx}" y="${cy}" width="${cw}" height="${ch}" rx="${ch / 2}" fill="#fff"/>
+<text x="${cx + cw / 2}" y="${cy + ch * 0.66}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(ch * 0.44)}" font-weight="700" fill="${o.color}">${escapeXml(o.cta)}</text>`
     : ''
   return svg(
     w,
@@ -356,7 +360,7 @@ export function posterSvg(o: {
 <circle cx="${w * 0.82}" cy="${h * 0.2}" r="${h * 0.42}" fill="#fff" opacity=".12"/><circle cx="${w * 0.1}" cy="${h * 1.02}" r="${h * 0.34}" fill="#fff" opacity=".1"/>
 ${art}
 <text x="${tx}" y="${ty}" text-anchor="${anchor}" font-family="${FONT}" font-size="${titleSize}" font-weight="800" fill="#fff">${escapeXml(o.title)}</text>
-${o.subtitle ? `<text x="${tx}" y="${ty + subSize * 1.7}" text-anchor="${anchor}" font-family="${FONT}" font-size="${subSize}" fill="#fff" opacity=".92">${escapeXml(o.subtitle)}</text>` : ''}
+${o.subtitle ? `<text x="${tx}" y="${ty + subSize * 1.6}" text-anchor="${anchor}" font-family="${FONT}" font-size="${subSize}" fill="#fff" opacity=".92">${escapeXml(o.subtitle)}</text>` : ''}
 ${cta}`,
     o.title,
   )

@@ -21,7 +21,8 @@ export function advertRecord(v: View, a: Row, kind = 'advert') {
     id: a.id as number,
     image: artUrl(v, kind, a.id as number),
     action_type: a.action_type as number,
-    action: a.action as string,
+    // A web link to one of this server's own pages is stored root-relative.
+    action: a.action_type === 1 && String(a.action).startsWith('/') ? v.base + (a.action as string) : (a.action as string),
     extra: a.extra as string,
   }
 }

@@ -73,7 +73,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       }
       case 'notice': {
         const r = stmt(db, 'SELECT * FROM notices WHERE id = ?').get(id) as Row | undefined
-        return r ? poster(lang, r, 690, 300) : null
+        return r ? poster(lang, { ...r, sub_title_zh: undefined }, 690, 300) : null
       }
       case 'store': {
         const r = stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as Row | undefined

@@ -3,9 +3,9 @@ import { escapeXml } from '../lib/art.ts'
 import { langOf } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 
-/** The service agreement and privacy policy as web pages, shown by the app in a web view. */
+/** The service agreement, the privacy policy and the freshness promise as web pages, shown by the app in a web view. */
 export const webPages: FastifyPluginAsync = async (app) => {
-  const page = (key: 'agreement' | 'privacy') => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const page = (key: 'agreement' | 'privacy' | 'freshness') => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
     const l = langOf(req) === 2 ? 'en' : 'zh'
     const title = getSetting(app.db, `${key}_title_${l}`)
     // The body is the shop's own HTML from its settings, not customer input.
@@ -23,4 +23,5 @@ h1{font-size:20px;color:#FE714C;margin:0 0 12px}h2{font-size:16px;margin:20px 0 
   }
   app.get('/web/agreement', page('agreement'))
   app.get('/web/privacy', page('privacy'))
+  app.get('/web/freshness', page('freshness'))
 }
