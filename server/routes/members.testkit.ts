@@ -28,7 +28,7 @@ export interface Shop {
   /** Creates a member through the development helper and returns its session. */
   newMember(phone: string, password?: string): Promise<{ id: number; token: string }>
   /** Asks for an SMS code and reads it back from the development lookup. */
-  smsCode(phone: string, action: number, token?: string, area = '853'): Promise<string>
+  smsCode(phone: string, action: number, token?: string, area?: string): Promise<string>
   close(): Promise<void>
 }
 

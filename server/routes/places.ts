@@ -49,9 +49,9 @@ export const placeRoutes: FastifyPluginAsync = async (app) => {
         keyword
           ? stmt(
               app.db,
-              `SELECT * FROM places WHERE name_zh LIKE ?1 ESCAPE '\\' OR name_en LIKE ?1 ESCAPE '\\' OR address_zh LIKE ?1 ESCAPE '\\'
-                 OR address_en LIKE ?1 ESCAPE '\\' OR district_zh LIKE ?1 ESCAPE '\\' OR district_en LIKE ?1 ESCAPE '\\'`,
-            ).all(likePattern(keyword))
+              `SELECT * FROM places WHERE name_zh LIKE @k ESCAPE '\\' OR name_en LIKE @k ESCAPE '\\' OR address_zh LIKE @k ESCAPE '\\'
+                 OR address_en LIKE @k ESCAPE '\\' OR district_zh LIKE @k ESCAPE '\\' OR district_en LIKE @k ESCAPE '\\'`,
+            ).all({ k: likePattern(keyword) })
           : stmt(app.db, 'SELECT * FROM places').all()
       ) as PlaceRow[]
       const centre = { lat: q.latitude, lng: q.longitude }
