@@ -157,6 +157,16 @@ export class Navigator {
     })
   }
 
+  /** Resolves when every navigation asked for so far has finished. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+      await nextTick()
+    } while (seen !== this.queue)
+  }
+
   // ---- operations (one at a time) ----------------------------------------------------------
 
   private run<T>(job: () => Promise<T>): Promise<T> {
