@@ -6,6 +6,7 @@ import { navigationReady } from '@/platform/navigation'
 import { getClientId, startPush } from '@/platform/push'
 import { storage } from '@/platform/storage'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
+import { startLocalDatabase } from '@/store/modules/sqlite'
 import { useSystemStore } from '@/store/modules/system'
 import { CLIENT_ID_KEY, useUserStore } from '@/store/modules/user'
 
@@ -38,6 +39,12 @@ export async function startApp(_app: App): Promise<void> {
   // Usually already fixed by the first text looked up; this also sets Vant's language.
   setupLanguage()
   await installPlatform().catch(log('native platform not installed'))
+  // Opens, creates and migrates the database file in the background.
+  try {
+    startLocalDatabase()
+  } catch (err) {
+    log('local database')(err)
+  }
 
   const clientId = getClientId()
   clientId.then((id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'), log('push client id'))
