@@ -53,6 +53,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
           on_sale: S.bool,
           kry_clear: S.int(0, 1),
           deleted: S.bool,
+          option_prices: { type: 'object', additionalProperties: S.int(0) },
         }),
       },
     },
