@@ -33,7 +33,11 @@ export function issueGrant(db: Db, provider: Provider, accountId: string): strin
 }
 
 const refused = () =>
-  new ApiError(2119, '第三方登錄驗證失敗，請重新登錄', 'The sign-in with this account could not be verified, please try again')
+  new ApiError(
+    2119,
+    '第三方登錄驗證失敗，請重新登錄',
+    'The sign-in with this account could not be verified, please try again',
+  )
 
 /** The outside account that the request proves, or a refusal. */
 export function verifiedAccount(db: Db, loginType: ProviderLoginType, body: Record<string, unknown>): string {
@@ -41,8 +45,11 @@ export function verifiedAccount(db: Db, loginType: ProviderLoginType, body: Reco
   const secret = String((loginType === 2 ? body.wx_code : body.provider_token) ?? '')
   if (!secret) throw refused()
   const g = db
-    .prepare('SELECT account_id, expires_at, single_use, used FROM provider_grants WHERE secret_hash = ? AND provider = ?')
-    .get(hash(secret), provider) as { account_id: string; expires_at: number; single_use: number; used: number } | undefined
+    .prepare(
+      'SELECT account_id, expires_at, single_use, used FROM provider_grants WHERE secret_hash = ? AND provider = ?',
+    )
+    .get(hash(secret), provider) as
+    { account_id: string; expires_at: number; single_use: number; used: number } | undefined
   if (!g || g.used || Date.now() > g.expires_at) throw refused()
   if (loginType !== 2 && String(body.open_id ?? '') !== g.account_id) throw refused()
   if (g.single_use) db.prepare('UPDATE provider_grants SET used = 1 WHERE secret_hash = ?').run(hash(secret))
@@ -67,7 +74,10 @@ export function providerLogin(req: FastifyRequest, body: Record<string, unknown>
     accountId,
     Date.now() + BIND_TICKET_TTL_MS,
   )
-  throw new ApiError(2117, '請先綁定手機號碼', 'Please bind a phone number to this account first', { code: 2117, open_id: ticket })
+  throw new ApiError(2117, '請先綁定手機號碼', 'Please bind a phone number to this account first', {
+    code: 2117,
+    open_id: ticket,
+  })
 }
 
 export function startProviderSession(db: Db, memberId: number, loginType: ProviderLoginType): string {
@@ -77,20 +87,33 @@ export function startProviderSession(db: Db, memberId: number, loginType: Provid
 }
 
 /** The outside account behind a bind ticket from a 2117 reply, checked but not yet used up. */
-export function peekBindTicket(db: Db, ticket: unknown, loginType: ProviderLoginType): { provider: Provider; accountId: string } {
+export function peekBindTicket(
+  db: Db,
+  ticket: unknown,
+  loginType: ProviderLoginType,
+): { provider: Provider; accountId: string } {
   const t = typeof ticket === 'string' ? ticket : ''
   const row = t
-    ? (db.prepare('SELECT provider, account_id, expires_at, used FROM bind_tickets WHERE ticket_hash = ?').get(hash(t)) as
-        | { provider: Provider; account_id: string; expires_at: number; used: number }
-        | undefined)
+    ? (db
+        .prepare('SELECT provider, account_id, expires_at, used FROM bind_tickets WHERE ticket_hash = ?')
+        .get(hash(t)) as { provider: Provider; account_id: string; expires_at: number; used: number } | undefined)
     : undefined
   if (!row || row.used || Date.now() > row.expires_at || row.provider !== providerOfLoginType[loginType]) {
-    throw new ApiError(2119, '綁定已失效，請重新使用第三方賬號登錄', 'This binding has expired, please sign in with the account again')
+    throw new ApiError(
+      2119,
+      '綁定已失效，請重新使用第三方賬號登錄',
+      'This binding has expired, please sign in with the account again',
+    )
   }
   return { provider: row.provider, accountId: row.account_id }
 }
 
 export function useBindTicket(db: Db, ticket: string): void {
   const r = db.prepare('UPDATE bind_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0').run(hash(ticket))
-  if (r.changes !== 1) throw new ApiError(2119, '綁定已失效，請重新使用第三方賬號登錄', 'This binding has expired, please sign in with the account again')
+  if (r.changes !== 1)
+    throw new ApiError(
+      2119,
+      '綁定已失效，請重新使用第三方賬號登錄',
+      'This binding has expired, please sign in with the account again',
+    )
 }

@@ -85,14 +85,19 @@ export function checkSmsCode(db: Db, to: Phone, action: SmsActionType, code: unk
        WHERE area_code = ? AND phone_number = ? AND action_type = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(to.area_code, to.phone_number, action) as
-    | { id: number; salt: string; code_hash: string; expires_at: number; attempts: number; used: number }
-    | undefined
+    { id: number; salt: string; code_hash: string; expires_at: number; attempts: number; used: number } | undefined
   if (!row) throw new ApiError(2111, '請先獲取驗證碼', 'Please request a verification code first')
-  if (row.used) throw new ApiError(2112, '驗證碼已失效，請重新獲取', 'The verification code is no longer valid, please request a new one')
+  if (row.used)
+    throw new ApiError(
+      2112,
+      '驗證碼已失效，請重新獲取',
+      'The verification code is no longer valid, please request a new one',
+    )
   if (row.attempts >= SMS_MAX_TRIES) {
     throw new ApiError(2113, '驗證碼錯誤次數過多，請重新獲取', 'Too many wrong tries, please request a new code')
   }
-  if (Date.now() > row.expires_at) throw new ApiError(2112, '驗證碼已過期，請重新獲取', 'The verification code has expired, please request a new one')
+  if (Date.now() > row.expires_at)
+    throw new ApiError(2112, '驗證碼已過期，請重新獲取', 'The verification code has expired, please request a new one')
   const want = Buffer.from(row.code_hash, 'hex')
   if (!/^\d{1,10}$/.test(text) || !timingSafeEqual(want, codeHash(row.salt, text))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
@@ -107,7 +112,12 @@ export function checkSmsCode(db: Db, to: Phone, action: SmsActionType, code: unk
 /** Marks a checked code as used; run it inside the transaction of the work the code allows. */
 export function consumeSmsCode(db: Db, id: number): void {
   const r = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id)
-  if (r.changes !== 1) throw new ApiError(2112, '驗證碼已失效，請重新獲取', 'The verification code is no longer valid, please request a new one')
+  if (r.changes !== 1)
+    throw new ApiError(
+      2112,
+      '驗證碼已失效，請重新獲取',
+      'The verification code is no longer valid, please request a new one',
+    )
 }
 
 /** GET /dev/sms-codes/latest (register with the /dev prefix); exists only in development mode. */

@@ -36,7 +36,14 @@ describe('address book', () => {
     const r = await shop.api('GET', '/receiver', { token, query: { page_size: 999 } })
     expect(r.data.total_count).toBe(2)
     const [home, office] = r.data.items
-    expect(home).toMatchObject({ is_default: true, tag: 1, name: '陳大文', gender: 1, area_code: '853', phone: '66123456' })
+    expect(home).toMatchObject({
+      is_default: true,
+      tag: 1,
+      name: '陳大文',
+      gender: 1,
+      area_code: '853',
+      phone: '66123456',
+    })
     expect(office).toMatchObject({ is_default: false, tag: 2, phone: '28123456' })
     for (const a of r.data.items) {
       for (const k of ['district', 'address', 'location']) expect(typeof a[k]).toBe('string')
@@ -52,9 +59,17 @@ describe('address book', () => {
     const id = added.data.id as number
     const detail = await shop.api('GET', `/receiver/${id}`, { token })
     expect(detail.data).toEqual({ id, ...form(), is_default: false })
-    const saved = await shop.api('POST', `/receiver/${id}/save`, { token, body: form({ name: 'Wong', gender: '1', tag: '', lat: String(taipa.lat) }) })
+    const saved = await shop.api('POST', `/receiver/${id}/save`, {
+      token,
+      body: form({ name: 'Wong', gender: '1', tag: '', lat: String(taipa.lat) }),
+    })
     expect(saved.code).toBe(1)
-    expect((await shop.api('GET', `/receiver/${id}`, { token })).data).toMatchObject({ name: 'Wong', gender: 1, tag: '', lat: taipa.lat })
+    expect((await shop.api('GET', `/receiver/${id}`, { token })).data).toMatchObject({
+      name: 'Wong',
+      gender: 1,
+      tag: '',
+      lat: taipa.lat,
+    })
     expect((await shop.api('DELETE', `/receiver/${id}`, { token })).code).toBe(1)
     expect((await shop.api('GET', `/receiver/${id}`, { token })).code).toBe(404)
     expect((await shop.api('GET', '/receiver', { token })).data).toEqual({ items: [], total_count: 0 })
@@ -63,7 +78,8 @@ describe('address book', () => {
   it('keeps one default address', async () => {
     const { token } = await member()
     const a = (await shop.api('POST', '/receiver/store', { token, body: form({ is_default: true }) })).data.id
-    const b = (await shop.api('POST', '/receiver/store', { token, body: form({ is_default: true, name: 'B' }) })).data.id
+    const b = (await shop.api('POST', '/receiver/store', { token, body: form({ is_default: true, name: 'B' }) })).data
+      .id
     const list = (await shop.api('GET', '/receiver', { token, query: { page_size: 999 } })).data.items
     expect(list.filter((x: { is_default: boolean }) => x.is_default).map((x: { id: number }) => x.id)).toEqual([b])
     expect(list.map((x: { id: number }) => x.id)).toEqual([b, a])
@@ -72,7 +88,8 @@ describe('address book', () => {
   it('splits addresses by the delivery range', async () => {
     const { token } = await member()
     const near = (await shop.api('POST', '/receiver/store', { token, body: form() })).data.id
-    const far = (await shop.api('POST', '/receiver/store', { token, body: form({ ...guangzhou, name: 'Far' }) })).data.id
+    const far = (await shop.api('POST', '/receiver/store', { token, body: form({ ...guangzhou, name: 'Far' }) })).data
+      .id
     const r = await shop.api('GET', '/receiver/limits', { token })
     expect(r.data.deliveries.map((x: { id: number }) => x.id)).toEqual([near])
     expect(r.data.out_deliveries.map((x: { id: number }) => x.id)).toEqual([far])
@@ -91,7 +108,10 @@ describe('access to addresses', () => {
       shop.api('DELETE', `/receiver/${id}`, { token: other.token }),
     ]
     for (const r of await Promise.all(calls)) expect(r.code).toBe(404)
-    expect((await shop.api('GET', '/receiver/limits', { token: other.token })).data).toEqual({ deliveries: [], out_deliveries: [] })
+    expect((await shop.api('GET', '/receiver/limits', { token: other.token })).data).toEqual({
+      deliveries: [],
+      out_deliveries: [],
+    })
     expect((await shop.api('GET', `/receiver/${id}`, { token: owner.token })).data.name).toBe('Chan')
   })
 
@@ -119,11 +139,22 @@ describe('address form checks', () => {
     ['a latitude out of range', { lat: 123 }, '請在地圖上選擇地址', 'Please choose the place on the map'],
     ['an unknown label', { tag: 7 }, '地址標籤無效', 'Unknown address label'],
     ['an unknown gender', { gender: 3 }, '稱謂無效', 'Unknown form of address'],
-    ['a name of 31 characters', { name: 'x'.repeat(31) }, '收貨人姓名不能超過30個字元', "The recipient's name may have at most 30 characters"],
+    [
+      'a name of 31 characters',
+      { name: 'x'.repeat(31) },
+      '收貨人姓名不能超過30個字元',
+      "The recipient's name may have at most 30 characters",
+    ],
   ])('refuses %s in both languages', async (_, patch, zh, en) => {
     const { token } = await member()
-    expect(await shop.api('POST', '/receiver/store', { token, body: form(patch) })).toMatchObject({ code: 422, message: zh })
-    expect(await shop.api('POST', '/receiver/store', { token, body: form(patch), lang: 2 })).toMatchObject({ code: 422, message: en })
+    expect(await shop.api('POST', '/receiver/store', { token, body: form(patch) })).toMatchObject({
+      code: 422,
+      message: zh,
+    })
+    expect(await shop.api('POST', '/receiver/store', { token, body: form(patch), lang: 2 })).toMatchObject({
+      code: 422,
+      message: en,
+    })
   })
 
   it.each([

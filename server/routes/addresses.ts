@@ -36,7 +36,8 @@ function storePoints(db: Db): { lat: number; lng: number }[] {
 
 /** Whether the shop delivers to a point. */
 export function isDeliverable(db: Db, point: { lat: number; lng: number }): boolean {
-  const radius = Number(getSetting(db, 'delivery_radius_m', String(DEFAULT_DELIVERY_RADIUS_M))) || DEFAULT_DELIVERY_RADIUS_M
+  const radius =
+    Number(getSetting(db, 'delivery_radius_m', String(DEFAULT_DELIVERY_RADIUS_M))) || DEFAULT_DELIVERY_RADIUS_M
   return storePoints(db).some((s) => distanceM(s, point) <= radius)
 }
 
@@ -75,7 +76,8 @@ export function receiverRecord(r: ReceiverRow) {
 
 /** One of the member's addresses; another member's address is refused exactly like a missing one. */
 export function memberReceiver(db: Db, memberId: number, id: number): ReceiverRow {
-  const r = stmt(db, 'SELECT * FROM receivers WHERE id = ? AND member_id = ?').get(id, memberId) as ReceiverRow | undefined
+  const r = stmt(db, 'SELECT * FROM receivers WHERE id = ? AND member_id = ?').get(id, memberId) as
+    ReceiverRow | undefined
   if (!r) throw new ApiError(404, '找不到該地址', 'Address not found')
   return r
 }
@@ -128,10 +130,23 @@ function receiverInput(body: unknown): ReceiverInput {
 function saveReceiver(db: Db, memberId: number, input: ReceiverInput, id?: number): number {
   return db.transaction(() => {
     if (input.is_default) db.prepare('UPDATE receivers SET is_default = 0 WHERE member_id = ?').run(memberId)
-    const cols = [input.name, input.gender, input.area_code, input.phone, input.district, input.address, input.location, input.lat, input.lng, input.tag, input.is_default]
+    const cols = [
+      input.name,
+      input.gender,
+      input.area_code,
+      input.phone,
+      input.district,
+      input.address,
+      input.location,
+      input.lat,
+      input.lng,
+      input.tag,
+      input.is_default,
+    ]
     if (id === undefined) {
       const n = (stmt(db, 'SELECT COUNT(*) AS n FROM receivers WHERE member_id = ?').get(memberId) as { n: number }).n
-      if (n >= MAX_ADDRESSES) throw new ApiError(3010, `最多只能保存${MAX_ADDRESSES}個地址`, `At most ${MAX_ADDRESSES} addresses can be kept`)
+      if (n >= MAX_ADDRESSES)
+        throw new ApiError(3010, `最多只能保存${MAX_ADDRESSES}個地址`, `At most ${MAX_ADDRESSES} addresses can be kept`)
       const r = db
         .prepare(
           `INSERT INTO receivers (name, gender, area_code, phone, district, address, location, lat, lng, tag, is_default, member_id)
@@ -158,7 +173,11 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     const m = requireMember(req)
     const { pageSize, offset } = pageArgs(req)
     const total = (stmt(db, 'SELECT COUNT(*) AS n FROM receivers WHERE member_id = ?').get(m.id) as { n: number }).n
-    const rows = stmt(db, `SELECT * FROM receivers WHERE member_id = ? ${LIST_ORDER} LIMIT ? OFFSET ?`).all(m.id, pageSize, offset) as ReceiverRow[]
+    const rows = stmt(db, `SELECT * FROM receivers WHERE member_id = ? ${LIST_ORDER} LIMIT ? OFFSET ?`).all(
+      m.id,
+      pageSize,
+      offset,
+    ) as ReceiverRow[]
     return ok(req, paged(rows.map(receiverRecord), total))
   })
 

@@ -36,11 +36,17 @@ describe('offered coupons', () => {
     // Ended offers are not offered.
     expect(byId.has(11)).toBe(false)
     const en = await shop.api('GET', '/coupon/module/normal', { lang: 2 })
-    expect(en.data.items.find((c: { id: number }) => c.id === 1)).toMatchObject({ name: 'Welcome gift', receive_status: 0 })
+    expect(en.data.items.find((c: { id: number }) => c.id === 1)).toMatchObject({
+      name: 'Welcome gift',
+      receive_status: 0,
+    })
   })
 
   it('lists points offers with their price in points and the paging total', async () => {
-    const r = await shop.api('GET', '/coupon/module/integral', { token: demo, query: { page: 1, page_size: 2, integral_visible: 1 } })
+    const r = await shop.api('GET', '/coupon/module/integral', {
+      token: demo,
+      query: { page: 1, page_size: 2, integral_visible: 1 },
+    })
     expect(r.data.items).toHaveLength(2)
     expect(r.data.total_count).toBe(4)
     expect(r.data.items[0]).toMatchObject({ id: 7, integral: 200, use_rule: { type: 4, value: 1000, surpass: 5000 } })
@@ -53,17 +59,31 @@ describe('offered coupons', () => {
     expect((await shop.api('POST', '/coupon/module/5/receive', { token })).code).toBe(3002)
     const mine = await shop.api('GET', '/coupon', { token, query: { status: 0, page: 1, page_size: 10 } })
     expect(mine.data.items.map((c: { offer_id: number }) => c.offer_id)).toEqual([5])
-    expect(mine.data.items[0]).toMatchObject({ type: 2, value: 8.5, surpass: 15000, scope: { date: { end: expect.any(String) } } })
+    expect(mine.data.items[0]).toMatchObject({
+      type: 2,
+      value: 8.5,
+      surpass: 15000,
+      scope: { date: { end: expect.any(String) } },
+    })
   })
 
   it('stops at the last coupon in stock', async () => {
-    const offer = shop.app.db.prepare('SELECT stock_surplus FROM coupon_offers WHERE id = 2').get() as { stock_surplus: number }
+    const offer = shop.app.db.prepare('SELECT stock_surplus FROM coupon_offers WHERE id = 2').get() as {
+      stock_surplus: number
+    }
     expect(offer.stock_surplus).toBe(2)
     const results = []
-    for (let i = 0; i < 3; i++) results.push((await shop.api('POST', '/coupon/module/2/receive', { token: (await stranger()).token })).code)
+    for (let i = 0; i < 3; i++)
+      results.push((await shop.api('POST', '/coupon/module/2/receive', { token: (await stranger()).token })).code)
     expect(results).toEqual([1, 1, 3003])
-    const list = await shop.api('GET', '/coupon/module/normal', { token: (await stranger()).token, query: { page_size: 20 } })
-    expect(list.data.items.find((c: { id: number }) => c.id === 2)).toMatchObject({ receive_status: 2, stock: { surplus: 0 } })
+    const list = await shop.api('GET', '/coupon/module/normal', {
+      token: (await stranger()).token,
+      query: { page_size: 20 },
+    })
+    expect(list.data.items.find((c: { id: number }) => c.id === 2)).toMatchObject({
+      receive_status: 2,
+      stock: { surplus: 0 },
+    })
   })
 
   it.each([
@@ -87,20 +107,28 @@ describe('points', () => {
     expect(await points(token)).toBe(before - 500)
     const record = await shop.api('GET', '/users/integrals', { token })
     const latest = record.data[0].list[0]
-    expect(latest).toMatchObject({ symbol: 2, integral: 500, title: expect.stringContaining('MOP30現金券'), order_code: '' })
+    expect(latest).toMatchObject({
+      symbol: 2,
+      integral: 500,
+      title: expect.stringContaining('MOP30現金券'),
+      order_code: '',
+    })
     expect(latest.datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
   it('refuses an exchange beyond the balance and takes nothing', async () => {
     const token = await shop.signIn()
     const before = await points(token)
-    const stock = () => (shop.app.db.prepare('SELECT stock_surplus AS n FROM coupon_offers WHERE id = 10').get() as { n: number }).n
+    const stock = () =>
+      (shop.app.db.prepare('SELECT stock_surplus AS n FROM coupon_offers WHERE id = 10').get() as { n: number }).n
     const stockBefore = stock()
     const r = await shop.api('POST', '/coupon/module/10/receive', { token, lang: 2 })
     expect(r).toMatchObject({ code: 3007, message: 'Not enough points' })
     expect(await points(token)).toBe(before)
     expect(stock()).toBe(stockBefore)
-    const claimed = shop.app.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = 1 AND offer_id = 10').get() as { n: number }
+    const claimed = shop.app.db
+      .prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = 1 AND offer_id = 10')
+      .get() as { n: number }
     expect(claimed.n).toBe(0)
   })
 
@@ -134,7 +162,10 @@ describe('my coupons by state', () => {
     expect(counts[2]).toEqual([11])
     // Someone else sees none of them.
     for (const status of [0, 1, 2]) {
-      expect((await shop.api('GET', '/coupon', { token, query: { status } })).data).toEqual({ items: [], total_count: 0 })
+      expect((await shop.api('GET', '/coupon', { token, query: { status } })).data).toEqual({
+        items: [],
+        total_count: 0,
+      })
     }
   })
 
@@ -147,7 +178,12 @@ describe('my coupons by state', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it.each([['status', 'x'], ['status', 5], ['page', 0], ['page_size', 'all']])('refuses %s=%s', async (k, v) => {
+  it.each([
+    ['status', 'x'],
+    ['status', 5],
+    ['page', 0],
+    ['page_size', 'all'],
+  ])('refuses %s=%s', async (k, v) => {
     expect((await shop.api('GET', '/coupon', { token: demo, query: { [k]: v } })).code).toBe(422)
   })
 })
@@ -162,7 +198,10 @@ describe('coupon choice at checkout', () => {
     expect(ok).not.toContain(2)
     for (const c of r.data.applicative) expect(c.use_rule.surpass).toBeLessThanOrEqual(12000)
     const over = r.data.inapplicable.find((c: { offer_id: number }) => c.offer_id === 3)
-    expect(over).toMatchObject({ use_rule: { type: 4, value: 5000, surpass: 30000 }, reason: expect.stringContaining('300') })
+    expect(over).toMatchObject({
+      use_rule: { type: 4, value: 5000, surpass: 30000 },
+      reason: expect.stringContaining('300'),
+    })
     const all = await shop.api('GET', '/coupon/select', { token: demo, query: { total_fee: 30000 } })
     expect(all.data.applicative.map((c: { offer_id: number }) => c.offer_id)).toContain(3)
     // Largest saving first.

@@ -99,13 +99,22 @@ function memberCouponRecord(lang: LangId, c: MemberCouponRow, today: string) {
   }
 }
 
-const MEMBER_COUPON_SELECT = 'SELECT o.*, mc.id AS coupon_id, mc.used_at FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id'
+const MEMBER_COUPON_SELECT =
+  'SELECT o.*, mc.id AS coupon_id, mc.used_at FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id'
 
 /** Offers open to claim (active, not past their end day), paged, with this member's claim state. */
-export function offeredCoupons(db: Db, lang: LangId, memberId: number | null, kind: 'normal' | 'integral', limit: number, offset: number) {
+export function offeredCoupons(
+  db: Db,
+  lang: LangId,
+  memberId: number | null,
+  kind: 'normal' | 'integral',
+  limit: number,
+  offset: number,
+) {
   const today = macauDay()
-  const where = "o.active = 1 AND o.kind = ? AND o.date_end >= ?"
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM coupon_offers o WHERE ${where}`).get(kind, today) as { n: number }).n
+  const where = 'o.active = 1 AND o.kind = ? AND o.date_end >= ?'
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM coupon_offers o WHERE ${where}`).get(kind, today) as { n: number })
+    .n
   const rows = stmt(
     db,
     `SELECT o.*, EXISTS (SELECT 1 FROM member_coupons mc WHERE mc.offer_id = o.id AND mc.member_id = ?) AS claimed
@@ -131,10 +140,10 @@ export function usableCouponCount(db: Db, memberId: number): number {
 /** The member's usable coupons split by whether they apply to goods worth `amount` cents. */
 export function couponsForAmount(db: Db, lang: LangId, memberId: number, amount: number) {
   const today = macauDay()
-  const rows = stmt(db, `${MEMBER_COUPON_SELECT} WHERE mc.member_id = ? AND mc.used_at IS NULL AND o.date_end >= ? ORDER BY o.date_end, mc.id`).all(
-    memberId,
-    today,
-  ) as MemberCouponRow[]
+  const rows = stmt(
+    db,
+    `${MEMBER_COUPON_SELECT} WHERE mc.member_id = ? AND mc.used_at IS NULL AND o.date_end >= ? ORDER BY o.date_end, mc.id`,
+  ).all(memberId, today) as MemberCouponRow[]
   const applicative: (ReturnType<typeof memberCouponRecord> & { discount: number })[] = []
   const inapplicable: (ReturnType<typeof memberCouponRecord> & { reason: string })[] = []
   for (const c of rows) {
@@ -143,7 +152,10 @@ export function couponsForAmount(db: Db, lang: LangId, memberId: number, amount:
       inapplicable.push({ ...rec, reason: lang === 2 ? `Usable from ${c.date_start}` : `${c.date_start}起可用` })
     } else if (amount < c.surpass) {
       const figure = (c.surpass / 100).toFixed(2).replace(/\.00$/, '')
-      inapplicable.push({ ...rec, reason: lang === 2 ? `Spend MOP${figure} or more to use it` : `未滿足使用門檻：滿MOP${figure}可用` })
+      inapplicable.push({
+        ...rec,
+        reason: lang === 2 ? `Spend MOP${figure} or more to use it` : `未滿足使用門檻：滿MOP${figure}可用`,
+      })
     } else {
       applicative.push({ ...rec, discount: couponDiscount(c, amount) })
     }
@@ -157,12 +169,20 @@ export function couponsForAmount(db: Db, lang: LangId, memberId: number, amount:
  * Checks that the member may use coupon `couponId` on goods worth `amount` cents and gives the saving.
  * For order confirmation and creation.
  */
-export function couponForOrder(db: Db, memberId: number, couponId: number, amount: number): { id: number; discount: number; name_zh: string; name_en: string } {
-  const c = stmt(db, `${MEMBER_COUPON_SELECT} WHERE mc.id = ? AND mc.member_id = ?`).get(couponId, memberId) as MemberCouponRow | undefined
+export function couponForOrder(
+  db: Db,
+  memberId: number,
+  couponId: number,
+  amount: number,
+): { id: number; discount: number; name_zh: string; name_en: string } {
+  const c = stmt(db, `${MEMBER_COUPON_SELECT} WHERE mc.id = ? AND mc.member_id = ?`).get(couponId, memberId) as
+    MemberCouponRow | undefined
   if (!c) throw new ApiError(3004, '找不到該優惠券', 'Coupon not found')
   const today = macauDay()
-  if (couponStatus(c, today) !== 0) throw new ApiError(3005, '該優惠券已使用或已過期', 'This coupon has been used or has expired')
-  if (c.date_start > today || amount < c.surpass) throw new ApiError(3006, '該優惠券不適用於此訂單', 'This coupon does not apply to this order')
+  if (couponStatus(c, today) !== 0)
+    throw new ApiError(3005, '該優惠券已使用或已過期', 'This coupon has been used or has expired')
+  if (c.date_start > today || amount < c.surpass)
+    throw new ApiError(3006, '該優惠券不適用於此訂單', 'This coupon does not apply to this order')
   return { id: c.coupon_id, discount: couponDiscount(c, amount), name_zh: c.name_zh, name_en: c.name_en }
 }
 
@@ -170,7 +190,9 @@ export function couponForOrder(db: Db, memberId: number, couponId: number, amoun
 export function useCoupon(db: Db, memberId: number, couponId: number, orderId: number): boolean {
   return (
     db
-      .prepare("UPDATE member_coupons SET used_at = datetime('now'), order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL")
+      .prepare(
+        "UPDATE member_coupons SET used_at = datetime('now'), order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL",
+      )
       .run(orderId, couponId, memberId).changes === 1
   )
 }
@@ -193,7 +215,9 @@ export function movePoints(db: Db, memberId: number, m: PointsMovement): boolean
   const changed =
     m.symbol === 1
       ? db.prepare('UPDATE members SET points = points + ? WHERE id = ?').run(m.points, memberId).changes
-      : db.prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ?').run(m.points, memberId, m.points).changes
+      : db
+          .prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ?')
+          .run(m.points, memberId, m.points).changes
   if (changed !== 1) return false
   db.prepare(
     'INSERT INTO points_records (member_id, symbol, points, title_zh, title_en, order_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -210,7 +234,11 @@ function monthTitle(ms: number, lang: LangId): string {
 
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  setHomeCoupons((d, req) => offeredCoupons(d, langOf(req), optionalMember(req)?.id ?? null, 'normal', 6, 0).items.filter((c) => c.receive_status === 0))
+  setHomeCoupons((d, req) =>
+    offeredCoupons(d, langOf(req), optionalMember(req)?.id ?? null, 'normal', 6, 0).items.filter(
+      (c) => c.receive_status === 0,
+    ),
+  )
 
   for (const kind of ['normal', 'integral'] as const) {
     app.get(
@@ -230,11 +258,14 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const lang = langOf(req)
     const claimed = db.transaction(() => {
       const o = stmt(db, 'SELECT * FROM coupon_offers WHERE id = ? AND active = 1').get(id) as OfferRow | undefined
-      if (!o || o.date_end < macauDay()) throw new ApiError(3001, '該優惠券不存在或已結束', 'This coupon is not available')
+      if (!o || o.date_end < macauDay())
+        throw new ApiError(3001, '該優惠券不存在或已結束', 'This coupon is not available')
       if (stmt(db, 'SELECT 1 FROM member_coupons WHERE member_id = ? AND offer_id = ?').get(m.id, id)) {
         throw new ApiError(3002, '您已領取過該優惠券', 'You have already claimed this coupon')
       }
-      const took = db.prepare('UPDATE coupon_offers SET stock_surplus = stock_surplus - 1 WHERE id = ? AND stock_surplus > 0').run(id)
+      const took = db
+        .prepare('UPDATE coupon_offers SET stock_surplus = stock_surplus - 1 WHERE id = ? AND stock_surplus > 0')
+        .run(id)
       if (took.changes !== 1) throw new ApiError(3003, '優惠券已被搶光', 'This coupon is sold out')
       if (o.kind === 'integral' && o.integral > 0) {
         const paid = movePoints(db, m.id, {
@@ -249,32 +280,50 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
       return stmt(db, 'SELECT * FROM coupon_offers WHERE id = ?').get(id) as OfferRow
     })()
     const rec = offerRecord(lang, claimed, true)
-    return ok(req, rec, claimed.kind === 'integral' ? tr(req, '兌換成功', 'Converted') : tr(req, '領取成功', 'Received successfully'))
+    return ok(
+      req,
+      rec,
+      claimed.kind === 'integral' ? tr(req, '兌換成功', 'Converted') : tr(req, '領取成功', 'Received successfully'),
+    )
   })
 
-  app.get('/coupon', { schema: { querystring: S.query({ ...pageQueryProps, status: { type: 'integer', enum: [0, 1, 2], default: 0 } }) } }, async (req) => {
-    const m = requireMember(req)
-    const { status } = req.query as { status: 0 | 1 | 2 }
-    const { pageSize, offset } = pageArgs(req)
-    const today = macauDay()
-    const [where, order] =
-      status === 1
-        ? ['mc.used_at IS NOT NULL', 'mc.used_at DESC, mc.id DESC']
-        : status === 2
-          ? ['mc.used_at IS NULL AND o.date_end < ?', 'o.date_end DESC, mc.id DESC']
-          : ['mc.used_at IS NULL AND o.date_end >= ?', 'o.date_end ASC, mc.id ASC']
-    const args = status === 1 ? [m.id] : [m.id, today]
-    const total = (stmt(db, `SELECT COUNT(*) AS n FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id WHERE mc.member_id = ? AND ${where}`).get(
-      ...args,
-    ) as { n: number }).n
-    const rows = stmt(db, `${MEMBER_COUPON_SELECT} WHERE mc.member_id = ? AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-      ...args,
-      pageSize,
-      offset,
-    ) as MemberCouponRow[]
-    const lang = langOf(req)
-    return ok(req, paged(rows.map((r) => memberCouponRecord(lang, r, today)), total))
-  })
+  app.get(
+    '/coupon',
+    {
+      schema: { querystring: S.query({ ...pageQueryProps, status: { type: 'integer', enum: [0, 1, 2], default: 0 } }) },
+    },
+    async (req) => {
+      const m = requireMember(req)
+      const { status } = req.query as { status: 0 | 1 | 2 }
+      const { pageSize, offset } = pageArgs(req)
+      const today = macauDay()
+      const [where, order] =
+        status === 1
+          ? ['mc.used_at IS NOT NULL', 'mc.used_at DESC, mc.id DESC']
+          : status === 2
+            ? ['mc.used_at IS NULL AND o.date_end < ?', 'o.date_end DESC, mc.id DESC']
+            : ['mc.used_at IS NULL AND o.date_end >= ?', 'o.date_end ASC, mc.id ASC']
+      const args = status === 1 ? [m.id] : [m.id, today]
+      const total = (
+        stmt(
+          db,
+          `SELECT COUNT(*) AS n FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id WHERE mc.member_id = ? AND ${where}`,
+        ).get(...args) as { n: number }
+      ).n
+      const rows = stmt(
+        db,
+        `${MEMBER_COUPON_SELECT} WHERE mc.member_id = ? AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(...args, pageSize, offset) as MemberCouponRow[]
+      const lang = langOf(req)
+      return ok(
+        req,
+        paged(
+          rows.map((r) => memberCouponRecord(lang, r, today)),
+          total,
+        ),
+      )
+    },
+  )
 
   app.get(
     '/coupon/select',
@@ -286,29 +335,40 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/users/integrals', { schema: { querystring: S.query({ page: S.int(1), page_size: S.int(1, 9999) }) } }, async (req) => {
-    const m = requireMember(req)
-    const q = req.query as { page?: number; page_size?: number }
-    const lang = langOf(req)
-    const limit = q.page_size ?? (q.page ? 10 : -1)
-    const offset = q.page ? (q.page - 1) * (q.page_size ?? 10) : 0
-    const rows = stmt(
-      db,
-      'SELECT * FROM points_records WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(m.id, limit, offset) as { symbol: number; points: number; title_zh: string; title_en: string; order_code: string; created_at: number }[]
-    const months: { month: string; list: unknown[] }[] = []
-    for (const r of rows) {
-      const month = monthTitle(r.created_at, lang)
-      let group = months[months.length - 1]
-      if (!group || group.month !== month) months.push((group = { month, list: [] }))
-      group.list.push({
-        symbol: r.symbol,
-        title: loc(r, 'title', lang),
-        order_code: r.order_code,
-        datetime: macauDateTime(r.created_at),
-        integral: r.points,
-      })
-    }
-    return ok(req, months)
-  })
+  app.get(
+    '/users/integrals',
+    { schema: { querystring: S.query({ page: S.int(1), page_size: S.int(1, 9999) }) } },
+    async (req) => {
+      const m = requireMember(req)
+      const q = req.query as { page?: number; page_size?: number }
+      const lang = langOf(req)
+      const limit = q.page_size ?? (q.page ? 10 : -1)
+      const offset = q.page ? (q.page - 1) * (q.page_size ?? 10) : 0
+      const rows = stmt(
+        db,
+        'SELECT * FROM points_records WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(m.id, limit, offset) as {
+        symbol: number
+        points: number
+        title_zh: string
+        title_en: string
+        order_code: string
+        created_at: number
+      }[]
+      const months: { month: string; list: unknown[] }[] = []
+      for (const r of rows) {
+        const month = monthTitle(r.created_at, lang)
+        let group = months[months.length - 1]
+        if (!group || group.month !== month) months.push((group = { month, list: [] }))
+        group.list.push({
+          symbol: r.symbol,
+          title: loc(r, 'title', lang),
+          order_code: r.order_code,
+          datetime: macauDateTime(r.created_at),
+          integral: r.points,
+        })
+      }
+      return ok(req, months)
+    },
+  )
 }

@@ -39,7 +39,14 @@ describe('sign-up with an SMS code', () => {
     expect(typeof r.data.id).toBe('number')
     expect(typeof r.data.token).toBe('string')
     const d = await shop.api('GET', '/users/detail', { token: r.data.token })
-    expect(d.data).toMatchObject({ id: r.data.id, phone_number: phone, sex: -1, login_type: 0, coupon_count: 0, integral: 0 })
+    expect(d.data).toMatchObject({
+      id: r.data.id,
+      phone_number: phone,
+      sex: -1,
+      login_type: 0,
+      coupon_count: 0,
+      integral: 0,
+    })
     expect(typeof d.data.level_name).toBe('string')
     expect(d.data.level_icon).toMatch(/^http:\/\/.+\.svg$/)
     expect((await fetch(d.data.level_icon)).headers.get('content-type')).toContain('image/svg+xml')
@@ -51,14 +58,18 @@ describe('sign-up with an SMS code', () => {
     ['a landline', { phone_number: '28123456' }, 2110],
     ['an unknown area', { area_code: '1' }, 2110],
   ])('refuses a code for %s', async (_, patch, code) => {
-    const r = await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: freshPhone(), action_type: 5, ...patch } })
+    const r = await shop.api('POST', '/verify-codes', {
+      body: { area_code: '853', phone_number: freshPhone(), action_type: 5, ...patch },
+    })
     expect(r.code).toBe(code)
   })
 
   it('refuses a password that is not a digest and a missing code, in the request language', async () => {
     const phone = freshPhone()
     const code = await shop.smsCode(phone, 5)
-    const plain = await shop.api('POST', '/users/register', { body: { area_code: '853', phone_number: phone, password: 'plain', sms_code: code } })
+    const plain = await shop.api('POST', '/users/register', {
+      body: { area_code: '853', phone_number: phone, password: 'plain', sms_code: code },
+    })
     expect(plain.code).toBe(2104)
     const noCode = await shop.api('POST', '/users/register', {
       body: { area_code: '853', phone_number: phone, password: sha256('x-pass-12'), sms_code: '' },
@@ -73,17 +84,26 @@ describe('sign-up with an SMS code', () => {
 
 describe('SMS code rules', () => {
   const register = (phone: string, code: string) =>
-    shop.api('POST', '/users/register', { body: { area_code: '853', phone_number: phone, password: sha256('pass-1234'), sms_code: code } })
+    shop.api('POST', '/users/register', {
+      body: { area_code: '853', phone_number: phone, password: sha256('pass-1234'), sms_code: code },
+    })
   const age = (phone: string, ms: number) =>
-    shop.app.db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone_number = ?').run(ms, ms, phone)
+    shop.app.db
+      .prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone_number = ?')
+      .run(ms, ms, phone)
 
   it('allows one request per phone per 60 seconds', async () => {
     const phone = freshPhone()
     await shop.smsCode(phone, 5)
-    const again = await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: phone, action_type: 5 } })
+    const again = await shop.api('POST', '/verify-codes', {
+      body: { area_code: '853', phone_number: phone, action_type: 5 },
+    })
     expect(again.code).toBe(2116)
     age(phone, 61_000)
-    expect((await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: phone, action_type: 5 } })).code).toBe(1)
+    expect(
+      (await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: phone, action_type: 5 } }))
+        .code,
+    ).toBe(1)
   })
 
   it('lets a code live 10 minutes', async () => {
@@ -125,7 +145,9 @@ describe('SMS code rules', () => {
   it('reveals codes only in development mode', async () => {
     const prod = await startShop({ dev: false })
     try {
-      const sent = await prod.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: freshPhone(), action_type: 5 } })
+      const sent = await prod.api('POST', '/verify-codes', {
+        body: { area_code: '853', phone_number: freshPhone(), action_type: 5 },
+      })
       expect(sent.code).toBe(1)
       const res = await fetch(`${prod.url}/dev/sms-codes/latest?area_code=853&phone_number=61999999`)
       expect(res.status).toBe(404)
@@ -152,7 +174,9 @@ describe('password recovery and change', () => {
   })
 
   it('refuses a recovery code for an unknown phone', async () => {
-    const r = await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: freshPhone(), action_type: 2 } })
+    const r = await shop.api('POST', '/verify-codes', {
+      body: { area_code: '853', phone_number: freshPhone(), action_type: 2 },
+    })
     expect(r.code).toBe(2102)
   })
 
@@ -185,17 +209,24 @@ describe('provider sign-in', () => {
   it.each([
     ['no token', (open_id: string) => ({ open_id })],
     ['a made-up token', (open_id: string) => ({ open_id, provider_token: 'x'.repeat(32) })],
-    ['a token of another account', (_: string, token: string) => ({ open_id: 'facebook-demo-0001', provider_token: token })],
+    [
+      'a token of another account',
+      (_: string, token: string) => ({ open_id: 'facebook-demo-0001', provider_token: token }),
+    ],
   ])('refuses a Facebook id with %s', async (_, body) => {
     const back = await simSignIn('/sim/facebook/login', 'new')
-    const r = await shop.api('POST', '/users/login', { body: { login_type: 3, ...body(back.get('openid')!, back.get('token')!) } })
+    const r = await shop.api('POST', '/users/login', {
+      body: { login_type: 3, ...body(back.get('openid')!, back.get('token')!) },
+    })
     expect(r.code).toBe(2119)
   })
 
   it('answers 2117 with a bind ticket, binds with an SMS code and then signs in directly', async () => {
     const back = await simSignIn('/sim/apple/login', 'new')
     const openid = back.get('openid')!
-    const first = await shop.api('POST', '/users/login', { body: { login_type: 4, open_id: openid, provider_token: back.get('token') } })
+    const first = await shop.api('POST', '/users/login', {
+      body: { login_type: 4, open_id: openid, provider_token: back.get('token') },
+    })
     expect(first.code).toBe(2117)
     const ticket = first.data.open_id as string
     expect(ticket).toBeTruthy()
@@ -204,7 +235,9 @@ describe('provider sign-in', () => {
     const phone = freshPhone()
     const code = await shop.smsCode(phone, 3)
     const bind = (open_id: string, login_type = 4) =>
-      shop.api('POST', '/users/login-bind', { body: { area_code: '853', phone_number: phone, sms_code: code, login_type, open_id, cid: '' } })
+      shop.api('POST', '/users/login-bind', {
+        body: { area_code: '853', phone_number: phone, sms_code: code, login_type, open_id, cid: '' },
+      })
     expect((await bind(openid)).code).toBe(2119)
     expect((await bind(ticket, 3)).code).toBe(2119)
     const bound = await bind(ticket)
@@ -215,7 +248,9 @@ describe('provider sign-in', () => {
     expect((await bind(ticket)).code).not.toBe(1)
 
     const again = simSignInAs('/sim/apple/login', openid)
-    const r = await shop.api('POST', '/users/login', { body: { login_type: 4, open_id: openid, provider_token: again } })
+    const r = await shop.api('POST', '/users/login', {
+      body: { login_type: 4, open_id: openid, provider_token: again },
+    })
     expect(r).toMatchObject({ code: 1, data: { id: bound.data.id } })
   })
 
@@ -223,7 +258,9 @@ describe('provider sign-in', () => {
     const phone = freshPhone()
     const member = await shop.newMember(phone)
     const back = await simSignIn('/sim/facebook/login', 'new')
-    const first = await shop.api('POST', '/users/login', { body: { login_type: 3, open_id: back.get('openid'), provider_token: back.get('token') } })
+    const first = await shop.api('POST', '/users/login', {
+      body: { login_type: 3, open_id: back.get('openid'), provider_token: back.get('token') },
+    })
     const code = await shop.smsCode(phone, 3)
     const bound = await shop.api('POST', '/users/login-bind', {
       body: { area_code: '853', phone_number: phone, sms_code: code, login_type: 3, open_id: first.data.open_id },
@@ -231,7 +268,9 @@ describe('provider sign-in', () => {
     expect(bound).toMatchObject({ code: 1, data: { id: member.id } })
 
     const other = await simSignIn('/sim/facebook/login', 'new')
-    const second = await shop.api('POST', '/users/login', { body: { login_type: 3, open_id: other.get('openid'), provider_token: other.get('token') } })
+    const second = await shop.api('POST', '/users/login', {
+      body: { login_type: 3, open_id: other.get('openid'), provider_token: other.get('token') },
+    })
     const refused = await shop.api('POST', '/users/login-bind', {
       body: { area_code: '853', phone_number: phone, sms_code: '123456', login_type: 3, open_id: second.data.open_id },
     })
@@ -283,11 +322,21 @@ function simSignInAs(path: string, openid: string): string {
 describe('profile', () => {
   it('changes one field at a time and shows it in the detail', async () => {
     const { token } = await shop.newMember(freshPhone())
-    for (const body of [{ name: '一二三四五六七八九十一二三四五六' }, { sex: '0' }, { birthday: '1990-02-28' }, { avatar: '/uploads/a.png' }]) {
+    for (const body of [
+      { name: '一二三四五六七八九十一二三四五六' },
+      { sex: '0' },
+      { birthday: '1990-02-28' },
+      { avatar: '/uploads/a.png' },
+    ]) {
       expect((await shop.api('POST', '/users/update', { token, body })).code).toBe(1)
     }
     const d = await shop.api('GET', '/users/detail', { token })
-    expect(d.data).toMatchObject({ name: '一二三四五六七八九十一二三四五六', sex: 0, birthday: '1990-02-28', avatar: '/uploads/a.png' })
+    expect(d.data).toMatchObject({
+      name: '一二三四五六七八九十一二三四五六',
+      sex: 0,
+      birthday: '1990-02-28',
+      avatar: '/uploads/a.png',
+    })
   })
 
   it.each([
@@ -330,9 +379,18 @@ describe('customer token', () => {
 describe('account cancellation', () => {
   it('sends the code only to the signed-in member’s own phone', async () => {
     const { token } = await shop.newMember(freshPhone())
-    const r = await shop.api('POST', '/verify-codes', { token, body: { area_code: '853', phone_number: '66123456', action_type: 6 } })
+    const r = await shop.api('POST', '/verify-codes', {
+      token,
+      body: { area_code: '853', phone_number: '66123456', action_type: 6 },
+    })
     expect(r.code).toBe(403)
-    expect((await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: '66123456', action_type: 6 } })).code).toBe(401)
+    expect(
+      (
+        await shop.api('POST', '/verify-codes', {
+          body: { area_code: '853', phone_number: '66123456', action_type: 6 },
+        })
+      ).code,
+    ).toBe(401)
   })
 
   it('ends every session, clears the data and frees the phone', async () => {
@@ -341,7 +399,19 @@ describe('account cancellation', () => {
     const other = await shop.signIn(phone, 'cancel-me-1')
     await shop.api('POST', '/receiver/store', {
       token,
-      body: { name: 'A', gender: 1, area_code: '853', phone: phone, district: 'B', address: '', location: 'C', lat: 22.2, lng: 113.55, tag: '', is_default: true },
+      body: {
+        name: 'A',
+        gender: 1,
+        area_code: '853',
+        phone: phone,
+        district: 'B',
+        address: '',
+        location: 'C',
+        lat: 22.2,
+        lng: 113.55,
+        tag: '',
+        is_default: true,
+      },
     })
     const wrong = await shop.api('POST', '/users/account-cancellation', { token, body: { sms_code: '000000' } })
     expect(wrong.code).toBe(2111)
@@ -352,16 +422,22 @@ describe('account cancellation', () => {
     const left = shop.app.db.prepare('SELECT COUNT(*) AS n FROM receivers WHERE member_id = ?').get(id) as { n: number }
     expect(left.n).toBe(0)
     shop.app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone_number = ?').run(phone)
-    expect((await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: phone, action_type: 5 } })).code).toBe(1)
+    expect(
+      (await shop.api('POST', '/verify-codes', { body: { area_code: '853', phone_number: phone, action_type: 5 } }))
+        .code,
+    ).toBe(1)
   })
 })
 
 describe('collected products', () => {
   it('lists only the member’s own favourites, paged, with unavailable ones marked', async () => {
     const { token } = await shop.newMember(freshPhone())
-    const products = shop.app.db.prepare('SELECT id FROM products WHERE deleted = 0 AND on_sale = 1 ORDER BY id LIMIT 3').all() as { id: number }[]
+    const products = shop.app.db
+      .prepare('SELECT id FROM products WHERE deleted = 0 AND on_sale = 1 ORDER BY id LIMIT 3')
+      .all() as { id: number }[]
     expect(products.length).toBe(3)
-    for (const p of products) expect((await shop.api('POST', '/product/collect', { token, body: { product_id: p.id } })).code).toBe(1)
+    for (const p of products)
+      expect((await shop.api('POST', '/product/collect', { token, body: { product_id: p.id } })).code).toBe(1)
     shop.app.db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(products[0]!.id)
     try {
       const all = await shop.api('GET', '/user-collection', { token, query: { page_size: 9999 } })
@@ -376,7 +452,10 @@ describe('collected products', () => {
       const page = await shop.api('GET', '/user-collection', { token, query: { page: 2, page_size: 2 } })
       expect(page.data.items).toHaveLength(1)
       const stranger = await shop.newMember(freshPhone())
-      expect((await shop.api('GET', '/user-collection', { token: stranger.token })).data).toEqual({ items: [], total_count: 0 })
+      expect((await shop.api('GET', '/user-collection', { token: stranger.token })).data).toEqual({
+        items: [],
+        total_count: 0,
+      })
     } finally {
       shop.app.db.prepare('UPDATE products SET on_sale = 1 WHERE id = ?').run(products[0]!.id)
     }

@@ -71,7 +71,10 @@ export async function startShop(opts: { dev?: boolean } = {}): Promise<Shop> {
       return r.data as { id: number; token: string }
     },
     async smsCode(phone, action, token, area = '853') {
-      const sent = await api('POST', '/verify-codes', { body: { area_code: area, phone_number: phone, action_type: action }, token })
+      const sent = await api('POST', '/verify-codes', {
+        body: { area_code: area, phone_number: phone, action_type: action },
+        token,
+      })
       if (sent.code !== 1) throw new Error(`code not sent: ${sent.code} ${sent.message}`)
       const r = await api('GET', '/dev/sms-codes/latest', { query: { area_code: area, phone_number: phone } })
       return r.data.code as string

@@ -9,7 +9,15 @@ import { pageArgs, paged, pageQueryProps } from '../lib/paging.ts'
 import { stmt } from '../lib/statements.ts'
 import { LISTED, productRecords, type ProductRow } from '../lib/catalogue.ts'
 import { viewOf } from '../lib/urls.ts'
-import { checkSmsCode, consumeSmsCode, issueSmsCode, requirePhone, SmsAction, smsActionTypes, type Phone } from '../lib/sms.ts'
+import {
+  checkSmsCode,
+  consumeSmsCode,
+  issueSmsCode,
+  requirePhone,
+  SmsAction,
+  smsActionTypes,
+  type Phone,
+} from '../lib/sms.ts'
 import {
   isProviderLoginType,
   peekBindTicket,
@@ -34,8 +42,7 @@ function requireDigest(v: unknown, code = 2104): string {
 
 function memberByPhone(db: Db, p: Phone): (Member & { password_hash: string | null }) | undefined {
   return stmt(db, 'SELECT * FROM members WHERE area_code = ? AND phone_number = ?').get(p.area_code, p.phone_number) as
-    | (Member & { password_hash: string | null })
-    | undefined
+    (Member & { password_hash: string | null }) | undefined
 }
 
 const notRegistered = () => new ApiError(2102, '該手機號碼未註冊', 'This phone number is not registered')
@@ -58,7 +65,8 @@ const levels = [
 function sessionLoginType(req: FastifyRequest): number {
   const token = req.headers.authorization?.replace(/^Bearer\s+/i, '').trim()
   if (!token) return 0
-  const row = stmt(req.server.db, 'SELECT login_type FROM sessions WHERE token = ?').get(token) as { login_type: number } | undefined
+  const row = stmt(req.server.db, 'SELECT login_type FROM sessions WHERE token = ?').get(token) as
+    { login_type: number } | undefined
   return row?.login_type ?? 0
 }
 
@@ -68,9 +76,13 @@ function sessionLoginType(req: FastifyRequest): number {
  */
 export function memberProfileExtras(req: FastifyRequest, m: Member) {
   const db = req.server.db
-  const earned = (stmt(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM points_records WHERE member_id = ? AND symbol = 1').get(m.id) as {
-    n: number
-  }).n
+  const earned = (
+    stmt(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM points_records WHERE member_id = ? AND symbol = 1').get(
+      m.id,
+    ) as {
+      n: number
+    }
+  ).n
   const level = levels.find((l) => earned >= l.from)!
   return {
     sex: m.gender === 0 || m.gender === 1 ? m.gender : -1,
@@ -85,8 +97,7 @@ export function memberProfileExtras(req: FastifyRequest, m: Member) {
 /** The member a customer token belongs to, while it is valid (for the shop's till). */
 export function memberOfCustomerToken(db: Db, token: string): number | null {
   const row = stmt(db, 'SELECT member_id, expires_at FROM customer_tokens WHERE token = ?').get(token) as
-    | { member_id: number; expires_at: number }
-    | undefined
+    { member_id: number; expires_at: number } | undefined
   return row && row.expires_at >= Date.now() ? row.member_id : null
 }
 
@@ -119,7 +130,14 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/verify-codes',
-    { schema: { body: S.body(['area_code', 'phone_number', 'action_type'], { ...phoneProps, action_type: { type: 'integer', enum: smsActionTypes } }) } },
+    {
+      schema: {
+        body: S.body(['area_code', 'phone_number', 'action_type'], {
+          ...phoneProps,
+          action_type: { type: 'integer', enum: smsActionTypes },
+        }),
+      },
+    },
     async (req) => {
       const b = req.body as Phone & { action_type: 2 | 3 | 5 | 6 }
       const to = requirePhone(b)
@@ -129,7 +147,11 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
         // Only the signed-in member's own phone can receive a cancellation code.
         const m = requireMember(req)
         if (m.area_code !== to.area_code || m.phone_number !== to.phone_number) {
-          throw new ApiError(403, '只能向本賬號綁定的手機號碼發送驗證碼', "The code can only be sent to this account's phone number")
+          throw new ApiError(
+            403,
+            '只能向本賬號綁定的手機號碼發送驗證碼',
+            "The code can only be sent to this account's phone number",
+          )
         }
       }
       issueSmsCode(req, to, b.action_type)
@@ -168,7 +190,11 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     '/users/forget-password',
     {
       schema: {
-        body: S.body(['area_code', 'phone_number', 'password'], { ...phoneProps, password: S.str(64), sms_code: S.str(10) }),
+        body: S.body(['area_code', 'phone_number', 'password'], {
+          ...phoneProps,
+          password: S.str(64),
+          sms_code: S.str(10),
+        }),
       },
     },
     async (req) => {
@@ -203,33 +229,51 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const b = req.body as Phone & { sms_code: string; login_type: ProviderLoginType; open_id: string; password?: string }
-      if (!isProviderLoginType(b.login_type)) throw new ApiError(2100, '暫不支持此登錄方式', 'Sign-in method not supported')
+      const b = req.body as Phone & {
+        sms_code: string
+        login_type: ProviderLoginType
+        open_id: string
+        password?: string
+      }
+      if (!isProviderLoginType(b.login_type))
+        throw new ApiError(2100, '暫不支持此登錄方式', 'Sign-in method not supported')
       const to = requirePhone(b)
       const digest = b.password ? requireDigest(b.password) : null
       const { provider, accountId } = peekBindTicket(db, b.open_id, b.login_type)
       const existing = memberByPhone(db, to)
       if (existing) {
-        const other = stmt(db, 'SELECT account_id FROM member_providers WHERE member_id = ? AND provider = ?').get(existing.id, provider) as
-          | { account_id: string }
-          | undefined
+        const other = stmt(db, 'SELECT account_id FROM member_providers WHERE member_id = ? AND provider = ?').get(
+          existing.id,
+          provider,
+        ) as { account_id: string } | undefined
         if (other && other.account_id !== accountId) {
-          throw new ApiError(2118, '該手機號碼已綁定其他同類賬號', 'This phone number is already bound to another account of this kind')
+          throw new ApiError(
+            2118,
+            '該手機號碼已綁定其他同類賬號',
+            'This phone number is already bound to another account of this kind',
+          )
         }
       }
       const codeId = checkSmsCode(db, to, SmsAction.bind, b.sms_code)
       const reply = db.transaction(() => {
         consumeSmsCode(db, codeId)
         useBindTicket(db, b.open_id)
-        const taken = stmt(db, 'SELECT member_id FROM member_providers WHERE provider = ? AND account_id = ?').get(provider, accountId) as
-          | { member_id: number }
-          | undefined
+        const taken = stmt(db, 'SELECT member_id FROM member_providers WHERE provider = ? AND account_id = ?').get(
+          provider,
+          accountId,
+        ) as { member_id: number } | undefined
         if (taken && taken.member_id !== existing?.id) {
           throw new ApiError(2118, '該賬號已綁定其他手機號碼', 'This account is already bound to another phone number')
         }
         const id = existing?.id ?? createMember(db, to, digest)
-        if (existing && digest) db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashDigest(digest), id)
-        if (!taken) db.prepare('INSERT INTO member_providers (provider, account_id, member_id) VALUES (?, ?, ?)').run(provider, accountId, id)
+        if (existing && digest)
+          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashDigest(digest), id)
+        if (!taken)
+          db.prepare('INSERT INTO member_providers (provider, account_id, member_id) VALUES (?, ?, ?)').run(
+            provider,
+            accountId,
+            id,
+          )
         return { id, token: startProviderSession(db, id, b.login_type) }
       })()
       return ok(req, reply)
@@ -260,8 +304,10 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       if (field === 'name') {
         const name = String(value)
         // Counted as the app counts it (UTF-16 units).
-        if (name.length > 16) throw new ApiError(422, '暱稱不能超過16個字元', 'The nickname may have at most 16 characters')
-        if (/[\u0000-\u001f\u007f]/.test(name)) throw new ApiError(422, '暱稱含有無效字元', 'The nickname contains invalid characters')
+        if (name.length > 16)
+          throw new ApiError(422, '暱稱不能超過16個字元', 'The nickname may have at most 16 characters')
+        if ([...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
+          throw new ApiError(422, '暱稱含有無效字元', 'The nickname contains invalid characters')
         db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, m.id)
       } else if (field === 'birthday') {
         if (!validBirthday(String(value))) throw new ApiError(422, '生日日期無效', 'The birthday is not a valid date')
@@ -278,11 +324,17 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/users/update-password',
-    { schema: { body: S.body(['origin_password', 'new_password'], { origin_password: S.str(64), new_password: S.str(64) }) } },
+    {
+      schema: {
+        body: S.body(['origin_password', 'new_password'], { origin_password: S.str(64), new_password: S.str(64) }),
+      },
+    },
     async (req) => {
       const m = requireMember(req)
       const b = req.body as { origin_password: string; new_password: string }
-      const stored = (stmt(db, 'SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string | null }).password_hash
+      const stored = (
+        stmt(db, 'SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string | null }
+      ).password_hash
       if (!DIGEST.test(b.origin_password) || !checkDigest(b.origin_password, stored)) {
         throw new ApiError(2109, '舊密碼錯誤', 'The old password is incorrect')
       }
@@ -300,34 +352,53 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const expires = Date.now() + CUSTOMER_TOKEN_TTL_MS
     db.transaction(() => {
       db.prepare('DELETE FROM customer_tokens WHERE member_id = ? OR expires_at < ?').run(m.id, Date.now())
-      db.prepare('INSERT INTO customer_tokens (token, member_id, expires_at) VALUES (?, ?, ?)').run(token, m.id, expires)
+      db.prepare('INSERT INTO customer_tokens (token, member_id, expires_at) VALUES (?, ?, ?)').run(
+        token,
+        m.id,
+        expires,
+      )
     })()
     return ok(req, { token, expires_in: Math.round(CUSTOMER_TOKEN_TTL_MS / 1000) })
   })
 
-  app.post('/users/account-cancellation', { schema: { body: S.body(['sms_code'], { sms_code: S.str(10) }) } }, async (req) => {
-    const m = requireMember(req)
-    const codeId = checkSmsCode(db, m, SmsAction.cancel, (req.body as { sms_code: string }).sms_code)
-    db.transaction(() => {
-      consumeSmsCode(db, codeId)
-      cancelAccount(db, m.id)
-    })()
-    return ok(req, null, tr(req, '賬號已被註銷', 'Account has been revoked'))
-  })
+  app.post(
+    '/users/account-cancellation',
+    { schema: { body: S.body(['sms_code'], { sms_code: S.str(10) }) } },
+    async (req) => {
+      const m = requireMember(req)
+      const codeId = checkSmsCode(db, m, SmsAction.cancel, (req.body as { sms_code: string }).sms_code)
+      db.transaction(() => {
+        consumeSmsCode(db, codeId)
+        cancelAccount(db, m.id)
+      })()
+      return ok(req, null, tr(req, '賬號已被註銷', 'Account has been revoked'))
+    },
+  )
 
   app.get('/user-collection', { schema: { querystring: S.query({ ...pageQueryProps }) } }, async (req) => {
     const m = requireMember(req)
     const { pageSize, offset } = pageArgs(req)
-    const total = (stmt(db, 'SELECT COUNT(*) AS n FROM collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ?').get(m.id) as {
-      n: number
-    }).n
+    const total = (
+      stmt(
+        db,
+        'SELECT COUNT(*) AS n FROM collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ?',
+      ).get(m.id) as {
+        n: number
+      }
+    ).n
     const rows = stmt(
       db,
       `SELECT p.*, CASE WHEN ${LISTED} THEN 0 ELSE 1 END AS invalid FROM collections c JOIN products p ON p.id = c.product_id
        WHERE c.member_id = ? ORDER BY c.created_at DESC, c.rowid DESC LIMIT ? OFFSET ?`,
     ).all(m.id, pageSize, offset) as (ProductRow & { invalid: number })[]
     const records = productRecords(db, viewOf(req), rows)
-    return ok(req, paged(records.map((r, i) => ({ ...r, invalid: rows[i]!.invalid })), total))
+    return ok(
+      req,
+      paged(
+        records.map((r, i) => ({ ...r, invalid: rows[i]!.invalid })),
+        total,
+      ),
+    )
   })
 }
 
@@ -338,7 +409,14 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
  */
 export function cancelAccount(db: Db, memberId: number): void {
   db.prepare('UPDATE sessions SET ended = 1 WHERE member_id = ?').run(memberId)
-  for (const table of ['customer_tokens', 'member_providers', 'receivers', 'member_coupons', 'points_records', 'collections']) {
+  for (const table of [
+    'customer_tokens',
+    'member_providers',
+    'receivers',
+    'member_coupons',
+    'points_records',
+    'collections',
+  ]) {
     db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(memberId)
   }
   db.prepare(

@@ -22,7 +22,10 @@ interface Place {
 }
 
 const search = (query: Record<string, string | number>, lang: 1 | 2 = 1) =>
-  shop.api<{ items: Place[]; total_count: number; page_count: number }>('GET', '/places', { query: { ...centre, ...query }, lang })
+  shop.api<{ items: Place[]; total_count: number; page_count: number }>('GET', '/places', {
+    query: { ...centre, ...query },
+    lang,
+  })
 
 describe('place search', () => {
   it('lists the seeded Macau places nearest first, with what the chooser and the address form read', async () => {
@@ -34,7 +37,11 @@ describe('place search', () => {
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
     for (const p of r.data.items) {
       expect(Number.isInteger(p.distance)).toBe(true)
-      expect(p).toMatchObject({ city: '澳門', name: expect.any(String), district: expect.stringMatching(/堂區|路氹城/) })
+      expect(p).toMatchObject({
+        city: '澳門',
+        name: expect.any(String),
+        district: expect.stringMatching(/堂區|路氹城/),
+      })
       expect(p.location.latitude).toBeGreaterThan(22.1)
       expect(p.location.latitude).toBeLessThan(22.22)
       expect(p.location.longitude).toBeGreaterThan(113.52)

@@ -41,7 +41,14 @@ interface ProviderPage {
 
 const pages: ProviderPage[] = [
   { provider: 'wechat', path: '/sim/wechat/authorize', colour: '#07C160', initial: 'W', zh: '微信', en: 'WeChat' },
-  { provider: 'facebook', path: '/sim/facebook/login', colour: '#1877F2', initial: 'f', zh: 'Facebook', en: 'Facebook' },
+  {
+    provider: 'facebook',
+    path: '/sim/facebook/login',
+    colour: '#1877F2',
+    initial: 'f',
+    zh: 'Facebook',
+    en: 'Facebook',
+  },
   { provider: 'apple', path: '/sim/apple/login', colour: '#111111', initial: 'A', zh: 'Apple', en: 'Apple' },
 ]
 
@@ -82,13 +89,22 @@ function refuse(reply: FastifyReply, en: boolean): FastifyReply {
     .status(400)
     .headers(securityHeaders)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p style="font-family:sans-serif;padding:24px">${escapeHtml(msg)}</p>`)
+    .send(
+      `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p style="font-family:sans-serif;padding:24px">${escapeHtml(msg)}</p>`,
+    )
 }
 
 export const simProviderPages: FastifyPluginAsync = async (app) => {
   await app.register(fastifyFormbody)
   const str = { type: 'string', maxLength: 2000 }
-  const fields = { type: 'object', properties: { redirect_uri: str, state: { type: 'string', maxLength: 200 }, lang_id: { type: 'string', maxLength: 2 } } }
+  const fields = {
+    type: 'object',
+    properties: {
+      redirect_uri: str,
+      state: { type: 'string', maxLength: 200 },
+      lang_id: { type: 'string', maxLength: 2 },
+    },
+  }
 
   for (const p of pages) {
     app.get(p.path, { schema: { querystring: fields } }, async (req, reply) => {
@@ -103,7 +119,9 @@ export const simProviderPages: FastifyPluginAsync = async (app) => {
         colour: p.colour,
         initial: p.initial,
         simNote: en ? 'Simulated provider of the local shop server' : '本地商店伺服器的模擬登錄',
-        prompt: en ? 'Tovanel asks to sign you in. Choose the account to continue with.' : '洵閣請求使用你的賬號登錄，請選擇要使用的賬號。',
+        prompt: en
+          ? 'Tovanel asks to sign you in. Choose the account to continue with.'
+          : '洵閣請求使用你的賬號登錄，請選擇要使用的賬號。',
         withPhone: en ? 'An account with a phone' : '已綁定手機號的賬號',
         withPhoneNote: en ? 'signs in as the demo member' : '以示範會員身份登錄',
         newAccount: en ? 'A new account without a phone' : '未綁定手機號的新賬號',
@@ -129,14 +147,20 @@ export const simProviderPages: FastifyPluginAsync = async (app) => {
         },
       },
       async (req, reply) => {
-        const b = req.body as { redirect_uri: string; state?: string; lang_id?: string; choice: 'phone' | 'new' | 'cancel' }
+        const b = req.body as {
+          redirect_uri: string
+          state?: string
+          lang_id?: string
+          choice: 'phone' | 'new' | 'cancel'
+        }
         const target = allowedRedirect(req, b.redirect_uri)
         if (!target) return refuse(reply, b.lang_id === '2')
         const back = new URL(target.href)
         if (b.choice === 'cancel') {
           back.searchParams.set('error', 'cancelled')
         } else {
-          const account = b.choice === 'phone' ? `${p.provider}-demo-0001` : `${p.provider}-${randomBytes(6).toString('hex')}`
+          const account =
+            b.choice === 'phone' ? `${p.provider}-demo-0001` : `${p.provider}-${randomBytes(6).toString('hex')}`
           const secret = issueGrant(app.db, p.provider, account)
           if (p.provider === 'wechat') back.searchParams.set('code', secret)
           else {
