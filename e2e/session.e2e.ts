@@ -57,16 +57,19 @@ test('the me tab signs in and out', async ({ page, shop }) => {
   expect(after.clientid).toBe(before)
 })
 
-test('the customer-service chat shows the member it was handed and that it is not connected', async ({ page, shop }) => {
+test('the customer-service chat shows the member it was handed and that it is not connected', async ({
+  page,
+  shop,
+}) => {
   await signIn(page, shop)
   await page.goto('/pages/tabbar/me')
   await expect(byTest(page, 'me-name')).toHaveText('陳大文')
   await byTest(page, 'me-service').click()
   const chat = page.getByRole('dialog', { name: '洵閣客服' })
   await expect(chat).toBeVisible()
-  await expect(chat.locator('[data-test=\"cs-name\"]')).toHaveText('陳大文')
-  await expect(chat.locator('[data-test=\"cs-phone\"]')).toHaveText('66123456')
-  await expect(chat.locator('[data-test=\"cs-offline\"]')).toContainText('此版本未連接客服服務')
+  await expect(chat.locator('[data-test="cs-name"]')).toHaveText('陳大文')
+  await expect(chat.locator('[data-test="cs-phone"]')).toHaveText('66123456')
+  await expect(chat.locator('[data-test="cs-offline"]')).toContainText('此版本未連接客服服務')
   await chat.getByRole('button').first().click()
   await expect(chat).toHaveCount(0)
 })

@@ -36,8 +36,18 @@ describe('endpoint functions', () => {
   it.each([
     ['toPay', () => toPay(3, { coupon_id: 1 }), 'POST', '/api/v1/client/order/3/topay?lang_id=1'],
     ['updateAddress', () => updateAddress(4, { name: 'A' }), 'POST', '/api/v1/client/receiver/4/save?lang_id=1'],
-    ['tileArea', () => tileArea(2, { page: 1, page_size: 10 }), 'GET', '/api/v1/client/product/tile-area/2/search?page=1&page_size=10&lang_id=1'],
-    ['classifyProduct', () => classifyProduct({ category_id: 8 }), 'GET', '/api/v1/client/product?category_id=8&lang_id=1'],
+    [
+      'tileArea',
+      () => tileArea(2, { page: 1, page_size: 10 }),
+      'GET',
+      '/api/v1/client/product/tile-area/2/search?page=1&page_size=10&lang_id=1',
+    ],
+    [
+      'classifyProduct',
+      () => classifyProduct({ category_id: 8 }),
+      'GET',
+      '/api/v1/client/product?category_id=8&lang_id=1',
+    ],
   ])('%s sends %s %s', async (_name, call, method, url) => {
     await call().catch(() => undefined)
     const sent = server.requests.at(-1)!

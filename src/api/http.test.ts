@@ -62,7 +62,9 @@ describe('request: what is sent', () => {
       method: 'get',
       query: { keyword: 'M&M 100%#+', page: 1, tag: undefined, none: null, flag: false, 'a b': '=' },
     })
-    expect(last().url).toBe('/api/v1/client/product/search?sort=1&keyword=M%26M%20100%25%23%2B&page=1&flag=false&a%20b=%3D&lang_id=1')
+    expect(last().url).toBe(
+      '/api/v1/client/product/search?sort=1&keyword=M%26M%20100%25%23%2B&page=1&flag=false&a%20b=%3D&lang_id=1',
+    )
     const params = new URL(last().url, server.url).searchParams
     expect(params.get('keyword')).toBe('M&M 100%#+')
   })
@@ -86,8 +88,18 @@ interface ReplyCase {
 }
 
 const replyCases: ReplyCase[] = [
-  { name: 'code 1', reply: { body: { code: 1, data: { a: 1 }, message: 'ok' } }, outcome: { ok: true, code: 1 }, signsOut: false },
-  { name: 'code "1" as text', reply: { body: { code: '1', data: { a: 1 }, message: 'ok' } }, outcome: { ok: true, code: 1 }, signsOut: false },
+  {
+    name: 'code 1',
+    reply: { body: { code: 1, data: { a: 1 }, message: 'ok' } },
+    outcome: { ok: true, code: 1 },
+    signsOut: false,
+  },
+  {
+    name: 'code "1" as text',
+    reply: { body: { code: '1', data: { a: 1 }, message: 'ok' } },
+    outcome: { ok: true, code: 1 },
+    signsOut: false,
+  },
   {
     name: 'code 2401 in a 2xx reply',
     reply: { body: { code: 2401, data: { why: 'x' }, message: '已下架' } },
@@ -130,11 +142,36 @@ const replyCases: ReplyCase[] = [
     outcome: { ok: false, failure: { data: [1, 2], message: SERVER_FAIL } },
     signsOut: false,
   },
-  { name: 'a 500 with an HTML body', reply: { status: 500, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, outcome: { ok: false, failure: { message: SERVER_FAIL } }, signsOut: false },
-  { name: 'a 500 with code 0', reply: { status: 500, body: { code: 0, message: 'boom' } }, outcome: { ok: false, failure: { message: SERVER_FAIL } }, signsOut: false },
-  { name: 'a 2xx reply with an empty body', reply: { body: '' }, outcome: { ok: false, failure: { message: SERVER_FAIL } }, signsOut: false },
-  { name: 'a 2xx reply that is not JSON', reply: { body: 'OK', contentType: 'text/plain' }, outcome: { ok: false, failure: { message: SERVER_FAIL } }, signsOut: false },
-  { name: 'a 2xx reply that is a JSON list', reply: { body: '[1]' }, outcome: { ok: false, failure: { message: SERVER_FAIL } }, signsOut: false },
+  {
+    name: 'a 500 with an HTML body',
+    reply: { status: 500, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+    outcome: { ok: false, failure: { message: SERVER_FAIL } },
+    signsOut: false,
+  },
+  {
+    name: 'a 500 with code 0',
+    reply: { status: 500, body: { code: 0, message: 'boom' } },
+    outcome: { ok: false, failure: { message: SERVER_FAIL } },
+    signsOut: false,
+  },
+  {
+    name: 'a 2xx reply with an empty body',
+    reply: { body: '' },
+    outcome: { ok: false, failure: { message: SERVER_FAIL } },
+    signsOut: false,
+  },
+  {
+    name: 'a 2xx reply that is not JSON',
+    reply: { body: 'OK', contentType: 'text/plain' },
+    outcome: { ok: false, failure: { message: SERVER_FAIL } },
+    signsOut: false,
+  },
+  {
+    name: 'a 2xx reply that is a JSON list',
+    reply: { body: '[1]' },
+    outcome: { ok: false, failure: { message: SERVER_FAIL } },
+    signsOut: false,
+  },
 ]
 
 describe('request: what the reply becomes', () => {

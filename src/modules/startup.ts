@@ -47,7 +47,10 @@ export async function startApp(_app: App): Promise<void> {
   }
 
   const clientId = getClientId()
-  clientId.then((id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'), log('push client id'))
+  clientId.then(
+    (id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'),
+    log('push client id'),
+  )
 
   await navigationReady()
 

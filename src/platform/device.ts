@@ -107,7 +107,8 @@ export const webDevice: DeviceServices = {
     return 'unknown'
   },
   async setBadge(count) {
-    const nav = globalThis.navigator as (Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) | undefined
+    const nav = globalThis.navigator as
+      (Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) | undefined
     try {
       if (count > 0) await nav?.setAppBadge?.(count)
       else await nav?.clearAppBadge?.()

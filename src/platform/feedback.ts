@@ -25,10 +25,7 @@ const vantFeedback: Feedback = {
       .catch((err) => console.warn('[platform/feedback] toast failed:', err))
   },
   async showConfirmBox({ title, content, confirmText, cancelText }) {
-    const [{ showConfirmDialog }] = await Promise.all([
-      import('vant/es/dialog'),
-      import('vant/es/dialog/style'),
-    ])
+    const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
     try {
       await showConfirmDialog({
         title,

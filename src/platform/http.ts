@@ -55,7 +55,10 @@ export const fetchTransport: HttpTransport = {
       })
       return { status: res.status, text: await res.text() }
     } catch (err) {
-      throw new TransportError(timedOut ? `timed out after ${timeoutMs} ms` : String((err as Error)?.message ?? err), timedOut)
+      throw new TransportError(
+        timedOut ? `timed out after ${timeoutMs} ms` : String((err as Error)?.message ?? err),
+        timedOut,
+      )
     } finally {
       clearTimeout(timer)
     }

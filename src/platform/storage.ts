@@ -50,7 +50,9 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
-let impl: KeyValueStorage = Capacitor.isNativePlatform() ? preferencesStorage : (browserStorage() ?? createMemoryStorage())
+let impl: KeyValueStorage = Capacitor.isNativePlatform()
+  ? preferencesStorage
+  : (browserStorage() ?? createMemoryStorage())
 
 /** The app's key-value storage. */
 export const storage: KeyValueStorage = {
@@ -73,7 +75,10 @@ export function canReadStorageSync(): boolean {
 export let credentials: CredentialStore | null = null
 
 /** Swaps the implementations (native start, tests). */
-export function useStorageImplementation(next: KeyValueStorage, nextCredentials: CredentialStore | null = credentials): void {
+export function useStorageImplementation(
+  next: KeyValueStorage,
+  nextCredentials: CredentialStore | null = credentials,
+): void {
   impl = next
   credentials = nextCredentials
 }

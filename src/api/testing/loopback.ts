@@ -33,13 +33,22 @@ export async function startLoopback(): Promise<Loopback> {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') }
+      const rec: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      }
       requests.push(rec)
       const path = rec.url.split('?')[0]!
       const found = routes.get(path)
-      const reply: Reply = typeof found === 'function' ? found(rec) : (found ?? { status: 404, body: '<html>not found</html>', contentType: 'text/html' })
+      const reply: Reply =
+        typeof found === 'function'
+          ? found(rec)
+          : (found ?? { status: 404, body: '<html>not found</html>', contentType: 'text/html' })
       const send = () => {
-        const body = typeof reply.body === 'string' || reply.body === undefined ? (reply.body ?? '') : JSON.stringify(reply.body)
+        const body =
+          typeof reply.body === 'string' || reply.body === undefined ? (reply.body ?? '') : JSON.stringify(reply.body)
         const type = reply.contentType ?? (typeof reply.body === 'object' ? 'application/json' : 'text/plain')
         res.writeHead(reply.status ?? 200, { 'content-type': type })
         res.end(body)

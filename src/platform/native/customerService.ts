@@ -13,7 +13,8 @@ export function nativeCustomerService(): CustomerServicePlugin | null {
     openService(options: object): Promise<void>
     logout(): Promise<void>
   }>(CHAT_PLUGIN_NAME)
-  const log = (op: string) => (err: unknown) => console.warn(`[platform/native/customerService] ${op} failed:`, String(err))
+  const log = (op: string) => (err: unknown) =>
+    console.warn(`[platform/native/customerService] ${op} failed:`, String(err))
   return {
     setUserInfo(identity, callback) {
       plugin

@@ -46,7 +46,11 @@ describe('session restore', () => {
 
   it('restores from storage that answers only asynchronously', async () => {
     const memory = createMemoryStorage({ userInfo: JSON.stringify({ id: 3, token: 't3' }) })
-    const asyncOnly: KeyValueStorage = { getItem: memory.getItem, setItem: memory.setItem, removeItem: memory.removeItem }
+    const asyncOnly: KeyValueStorage = {
+      getItem: memory.getItem,
+      setItem: memory.setItem,
+      removeItem: memory.removeItem,
+    }
     setupTestApp(server.url, {}, asyncOnly)
     const user = useUserStore()
     await user.whenRestored()
@@ -115,7 +119,11 @@ describe('sign-in family', () => {
     app = setupTestApp(server.url, { userInfo: JSON.stringify({ id: 9, token: 'old' }) })
     server.route('/api/v1/client/users/login', { body: { code: 2101, data: null, message: '手機號碼或密碼錯誤' } })
     const user = useUserStore()
-    await expect(user.Login({ login_type: 1 })).rejects.toEqual({ code: 2101, data: null, message: '手機號碼或密碼錯誤' })
+    await expect(user.Login({ login_type: 1 })).rejects.toEqual({
+      code: 2101,
+      data: null,
+      message: '手機號碼或密碼錯誤',
+    })
     expect([user.token, user.userId]).toEqual(['old', 9])
     expect(await app.storage.getItem('userInfo')).toBe(JSON.stringify({ id: 9, token: 'old' }))
   })

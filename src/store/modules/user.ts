@@ -99,7 +99,10 @@ export const useUserStore = defineStore('user', () => {
     return restored
   }
 
-  async function signIn(call: (body: SignInFields) => Promise<ApiEnvelope>, fields: SignInFields): Promise<ApiEnvelope> {
+  async function signIn(
+    call: (body: SignInFields) => Promise<ApiEnvelope>,
+    fields: SignInFields,
+  ): Promise<ApiEnvelope> {
     let cid = ''
     try {
       cid = (await storage.getItem(CLIENT_ID_KEY)) ?? ''
@@ -152,7 +155,9 @@ export const useUserStore = defineStore('user', () => {
     } catch (err) {
       console.warn('[store/user] cart not cleared:', String(err))
     }
-    storage.removeItem(USER_INFO_KEY).catch((err) => console.warn('[store/user] session entry not removed:', String(err)))
+    storage
+      .removeItem(USER_INFO_KEY)
+      .catch((err) => console.warn('[store/user] session entry not removed:', String(err)))
     try {
       customerService.logout()
     } catch (err) {
