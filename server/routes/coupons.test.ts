@@ -132,6 +132,12 @@ describe('points', () => {
     expect(claimed.n).toBe(0)
   })
 
+  it('pages the record by movements when asked', async () => {
+    const r = await shop.api('GET', '/users/integrals', { token: demo, query: { page: 1, page_size: 2 } })
+    const count = r.data.reduce((n: number, g: { list: unknown[] }) => n + g.list.length, 0)
+    expect(count).toBe(2)
+  })
+
   it('groups the seeded movements by month, newest first, in the request language', async () => {
     const { token } = await stranger()
     expect((await shop.api('GET', '/users/integrals', { token })).data).toEqual([])
