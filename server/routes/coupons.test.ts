@@ -65,6 +65,7 @@ describe('offered coupons', () => {
       surpass: 15000,
       scope: { date: { end: expect.any(String) } },
     })
+    expect((await shop.api('GET', '/users/detail', { token })).data.coupon_count).toBe(1)
   })
 
   it('stops at the last coupon in stock', async () => {
