@@ -42,6 +42,16 @@ describe('offered coupons', () => {
     })
   })
 
+  it('offers the home strip only coupons this member can still claim, also with an ended session', async () => {
+    const home = await shop.api('GET', '/index', { token: demo })
+    const ids = home.data.coupons.map((c: { id: number }) => c.id)
+    expect(ids).toContain(5)
+    expect(ids).not.toContain(1)
+    expect(ids).not.toContain(4)
+    const stale = await shop.api('GET', '/index', { token: 'ended-session-token' })
+    expect(stale.data.coupons.map((c: { id: number }) => c.id)).toContain(1)
+  })
+
   it('lists points offers with their price in points and the paging total', async () => {
     const r = await shop.api('GET', '/coupon/module/integral', {
       token: demo,

@@ -234,11 +234,16 @@ function monthTitle(ms: number, lang: LangId): string {
 
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  setHomeCoupons((d, req) =>
-    offeredCoupons(d, langOf(req), optionalMember(req)?.id ?? null, 'normal', 6, 0).items.filter(
-      (c) => c.receive_status === 0,
-    ),
-  )
+  // The home page works signed out; an ended session there only loses the claim marks, not the page.
+  setHomeCoupons((d, req) => {
+    let memberId: number | null = null
+    try {
+      memberId = optionalMember(req)?.id ?? null
+    } catch {
+      memberId = null
+    }
+    return offeredCoupons(d, langOf(req), memberId, 'normal', 6, 0).items.filter((c) => c.receive_status === 0)
+  })
 
   for (const kind of ['normal', 'integral'] as const) {
     app.get(
