@@ -1,7 +1,9 @@
 import { test, expect, signIn } from './fixtures'
 
 test.describe('start page', () => {
-  test('shows the logo at once, plays the animation and switches to the home tab after about 1.5 s', async ({ page }) => {
+  test('shows the logo at once, plays the animation and switches to the home tab after about 1.5 s', async ({
+    page,
+  }) => {
     const started = Date.now()
     await page.goto('/pages/index/index')
     await expect(page.locator('.start__logo')).toBeVisible()
@@ -52,7 +54,11 @@ test.describe('tab bar', () => {
   })
 
   test('shows its English texts', async ({ browser, shop }) => {
-    const context = await browser.newContext({ locale: 'en-US', baseURL: shop.url, viewport: { width: 390, height: 844 } })
+    const context = await browser.newContext({
+      locale: 'en-US',
+      baseURL: shop.url,
+      viewport: { width: 390, height: 844 },
+    })
     const page = await context.newPage()
     await page.addInitScript(() => localStorage.setItem('appLanguage', 'en'))
     await page.goto('/pages/tabbar/classify')

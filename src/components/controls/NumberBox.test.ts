@@ -5,7 +5,8 @@ import NumberBox from './NumberBox.vue'
 
 const press = (w: ReturnType<typeof mount>, which: 'minus' | 'plus') =>
   w.find(`[data-test="${which}"]`).trigger('pointerdown', { button: 0 })
-const release = (w: ReturnType<typeof mount>, which: 'minus' | 'plus') => w.find(`[data-test="${which}"]`).trigger('pointerup')
+const release = (w: ReturnType<typeof mount>, which: 'minus' | 'plus') =>
+  w.find(`[data-test="${which}"]`).trigger('pointerup')
 
 describe('numberBox', () => {
   beforeEach(() => void vi.useFakeTimers())

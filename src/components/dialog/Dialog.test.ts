@@ -38,7 +38,11 @@ describe('dialog host', () => {
   it('confirmDialog with asyncClose stays open after confirm until the caller closes it', async () => {
     let close: (() => void) | undefined
     const confirm = vi.fn((c?: () => void) => (close = c))
-    const w = await openHost({ name: 'confirmDialog', params: { content: 'cancel?', asyncClose: true }, methods: { confirm } })
+    const w = await openHost({
+      name: 'confirmDialog',
+      params: { content: 'cancel?', asyncClose: true },
+      methods: { confirm },
+    })
     button('confirm').click()
     await nextTick()
     expect(confirm).toHaveBeenCalledTimes(1)

@@ -43,11 +43,26 @@ describe('datePicker', () => {
   })
 
   it.each([
-    [{ year: 2023, month: 2, day: 31 }, { year: 2023, month: 2, day: 28 }],
-    [{ year: 2024, month: 2, day: 30 }, { year: 2024, month: 2, day: 29 }],
-    [{ year: 1900, month: 2, day: 29 }, { year: 1950, month: 2, day: 28 }],
-    [{ year: 2000, month: 13, day: 5 }, { year: 2000, month: 1, day: 5 }],
-    [{ year: 2100, month: 4, day: 31 }, { year: 1950, month: 4, day: 30 }],
+    [
+      { year: 2023, month: 2, day: 31 },
+      { year: 2023, month: 2, day: 28 },
+    ],
+    [
+      { year: 2024, month: 2, day: 30 },
+      { year: 2024, month: 2, day: 29 },
+    ],
+    [
+      { year: 1900, month: 2, day: 29 },
+      { year: 1950, month: 2, day: 28 },
+    ],
+    [
+      { year: 2000, month: 13, day: 5 },
+      { year: 2000, month: 1, day: 5 },
+    ],
+    [
+      { year: 2100, month: 4, day: 31 },
+      { year: 1950, month: 4, day: 30 },
+    ],
   ])('puts %j on the wheels of 1950–2050 as %j', (date, fitted) => {
     expect(fitWheels(date, 1950, 2050)).toEqual(fitted)
   })
