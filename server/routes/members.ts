@@ -437,11 +437,11 @@ export const memberPictures: FastifyPluginAsync = async (app) => {
     const m = /^(basic|silver|gold)\.svg$/.exec((req.params as { file: string }).file)
     if (!m) return reply.status(404).type('text/plain').send('Not found')
     const [light, dark] = levelColours[m[1]!]!
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="32" viewBox="0 0 96 32">
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
-<rect width="96" height="32" rx="16" fill="url(#g)"/>
-<path d="M22 7l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L22 21.8l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z" fill="#fff"/>
-<rect x="38" y="11" width="46" height="4" rx="2" fill="#fff" opacity=".85"/><rect x="38" y="18" width="30" height="4" rx="2" fill="#fff" opacity=".6"/>
+<path d="M12 26l-4 12 6-3 4 5 3-11zM28 26l4 12-6-3-4 5-3-11z" fill="${dark}"/>
+<circle cx="20" cy="17" r="15" fill="url(#g)" stroke="#fff" stroke-width="2"/>
+<path d="M20 8.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" fill="#fff"/>
 </svg>`
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
