@@ -105,6 +105,9 @@ test.describe('navigation', () => {
     await expect(page.getByText('再按一次退出')).toBeVisible()
     await expectShowing(page, '/pages/tabbar/home')
     expect(new URL(page.url()).pathname).toBe('/pages/tabbar/home')
+    // A second press within two seconds leaves the app's history.
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
   })
 
   test('the top bar goes back, and the legal pages close with their close button', async ({ page }) => {
