@@ -110,6 +110,25 @@ test.describe('navigation', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 
+  test('a pushed page covers the one beneath, which keeps its scroll offset when back closes the top page', async ({ page }) => {
+    await page.goto('/pages/tabbar/classify')
+    const list = page.locator('[data-route="/pages/tabbar/classify"] [data-test="classify-products"]')
+    const cards = list.locator('.product-card')
+    await expect(cards.nth(5)).toBeVisible()
+    await list.evaluate((el) => (el.scrollTop = 300))
+    const offset = await list.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(0)
+    await cards.nth(5).locator('img').first().click()
+    await expectShowing(page, '/pages/common/productDetail')
+    expect(new URL(page.url()).pathname).toBe('/pages/common/productDetail')
+    await expect(page.locator('[data-route="/pages/tabbar/classify"]')).toBeHidden()
+
+    await page.goBack()
+    await expectShowing(page, '/pages/tabbar/classify')
+    await expect(page.locator('[data-route="/pages/common/productDetail"]')).toHaveCount(0)
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
+  })
+
   test('the top bar goes back, and the legal pages close with their close button', async ({ page }) => {
     await page.goto('/pages/me/terms')
     const bar = showing(page).locator('header.page-header')

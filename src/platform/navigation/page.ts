@@ -50,6 +50,11 @@ export interface PageInstance {
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
+/** The page frame hands over the page's scroll container once mounted (null when it goes). */
+export function attachScroller(page: PageInstance, el: HTMLElement | null): void {
+  page.scroller = el
+}
+
 function runAll(page: PageInstance, hooks: Iterable<Hook>, what: string): void {
   for (const hook of [...hooks]) {
     try {
