@@ -102,3 +102,51 @@ test('two tabs adding lines keep both tabs’ lines', async ({ context, shop }) 
   await cartReady(c)
   expect(await sorted(c)).toEqual(expected)
 })
+
+test('an unreadable stored file is kept aside and the cart starts afresh', async ({ page, shop }) => {
+  await signIn(page, shop)
+  await page.goto('/pages/tabbar/home')
+  await cartReady(page)
+  await add(page, product(801, 'before'))
+  await stored(page)
+  // Damage the stored file the way a crash of the storage layer could.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tovanel-files')
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite')
+          tx.objectStore('files').put({ bytes: new TextEncoder().encode('garbage '.repeat(100)), generation: 'x' }, 'tovanel')
+          tx.oncomplete = () => (open.result.close(), resolve())
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+  )
+  await page.reload()
+  await cartReady(page)
+  expect(await lines(page)).toEqual([])
+  await add(page, product(802, 'after'))
+  await stored(page)
+  const keys = await page.evaluate(
+    () =>
+      new Promise<{ key: string; text: string }[]>((resolve) => {
+        const open = indexedDB.open('tovanel-files')
+        open.onsuccess = () => {
+          const store = open.result.transaction('files').objectStore('files')
+          const req = store.getAllKeys()
+          req.onsuccess = async () => {
+            const out: { key: string; text: string }[] = []
+            for (const key of req.result as string[]) {
+              const v = await new Promise<any>((r) => (store.get(key).onsuccess = (e: any) => r(e.target.result)))
+              out.push({ key, text: key === 'tovanel' ? '' : new TextDecoder().decode(v.bytes).slice(0, 8) })
+            }
+            resolve(out)
+          }
+        }
+      }),
+  )
+  expect(keys.find((k) => k.key.startsWith('tovanel.unreadable.'))?.text).toBe('garbage ')
+  await page.reload()
+  await cartReady(page)
+  expect((await lines(page)).map((l) => l.name)).toEqual(['after'])
+})

@@ -247,12 +247,20 @@ describe('stored file', () => {
     await tabA.addShoppingCart(line({ productId: 'from-a' }))
     await tabB.addShoppingCart(line({ productId: 'from-b' }))
     await tabB.addHistory(`b's search`)
+    // B stores first; A's line, not yet stored, is then changed: the change must reach A's line
+    // when A's writes are applied on top of B's file, not the row that took its place there.
+    await tabB.flush()
+    const [mine] = await tabA.selectShoppingCart('7')
+    await tabA.updateShoppingCart({ id: mine!.id, number: 4 })
     await Promise.all([tabA.flush(), tabB.flush()])
     await new Promise((r) => setTimeout(r, 20))
     await Promise.all([tabA.flush(), tabB.flush()])
 
     const fresh = new SQLite(createNodeDriver({ folder }))
-    expect((await fresh.selectShoppingCart('7')).map((l) => l.productId).sort()).toEqual(['from-a', 'from-b'])
+    expect((await fresh.selectShoppingCart('7')).map((l) => [l.productId, l.number]).sort()).toEqual([
+      ['from-a', 4],
+      ['from-b', 1],
+    ])
     expect((await fresh.getHistory()).map((h) => h.searchText)).toEqual([`b's search`])
     expect((await tabA.selectShoppingCart('7')).map((l) => l.productId).sort()).toEqual(['from-a', 'from-b'])
     expect(changedInA).toBeGreaterThan(0)

@@ -150,6 +150,15 @@ export class SQLite {
     return next
   }
 
+  /**
+   * Ids of new rows, chosen here rather than by the table's counter: another tab's
+   * copy of the file gives out the same counter values, and a change stored on top
+   * of its copy must still reach the row it was made for.
+   */
+  private newId(now: number): number {
+    return now * 1024 + Math.floor(Math.random() * 1024)
+  }
+
   /** A strictly rising clock, so that two searches in one millisecond keep their order. */
   private stamp(): number {
     this.lastNow = Math.max(this.now(), this.lastNow + 1)
@@ -208,11 +217,12 @@ export class SQLite {
 
   addHistory(searchText: string): Promise<void> {
     return this.enqueue(() => {
-      const now = String(this.stamp())
-      return this.driver.run('INSERT INTO searchHistory (searchText, createTime, updateTime) VALUES (?, ?, ?)', [
+      const now = this.stamp()
+      return this.driver.run('INSERT INTO searchHistory (id, searchText, createTime, updateTime) VALUES (?, ?, ?, ?)', [
+        this.newId(now),
         searchText,
-        now,
-        now,
+        String(now),
+        String(now),
       ])
     })
   }
@@ -238,12 +248,21 @@ export class SQLite {
       const order = 'ORDER BY createTime DESC, id DESC'
       if (!earlier.length) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
       const known = new Map(earlier.map((l) => [l.id, l]))
-      const marks = await this.driver.select<Pick<CartLine, 'id' | 'number' | 'selectedId' | 'price' | 'status' | 'updateTime'>>(
-        `SELECT id, number, selectedId, price, status, updateTime FROM shoppingCart WHERE userId = ? ${order}`,
+      type Mark = Pick<CartLine, 'id' | 'productId' | 'number' | 'selectedId' | 'price' | 'status' | 'createTime' | 'updateTime'>
+      const marks = await this.driver.select<Mark>(
+        `SELECT id, productId, number, selectedId, price, status, createTime, updateTime FROM shoppingCart WHERE userId = ? ${order}`,
         [member],
       )
-      const same = (m: (typeof marks)[number], l: CartLine | undefined) =>
-        !!l && l.userId === member && l.number === m.number && l.selectedId === m.selectedId && l.price === m.price && l.status === m.status && l.updateTime === m.updateTime
+      const same = (m: Mark, l: CartLine | undefined) =>
+        !!l &&
+        l.userId === member &&
+        l.productId === m.productId &&
+        l.number === m.number &&
+        l.selectedId === m.selectedId &&
+        l.price === m.price &&
+        l.status === m.status &&
+        l.createTime === m.createTime &&
+        l.updateTime === m.updateTime
       const changed = marks.filter((m) => !same(m, known.get(m.id))).map((m) => m.id)
       if (changed.length > 200) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
       const fresh = new Map<number, CartLine>()
@@ -264,9 +283,10 @@ export class SQLite {
       const now = this.stamp()
       return this.driver.run(
         `INSERT INTO shoppingCart
-          (userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          (id, userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
         [
+          this.newId(now),
           String(line.userId),
           String(line.productId),
           line.number,

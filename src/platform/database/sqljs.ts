@@ -237,6 +237,8 @@ export class SqlJsDriver implements DatabaseDriver {
       this.pending = []
       if (stored && stored.generation !== this.base) {
         rebased = this.rebase(stored, taken)
+        // Readers see the other copy's rows from now on; tell them at once.
+        if (rebased) this.emitChange()
       }
       const generation = newGeneration()
       const bytes = this.current().export()
@@ -249,7 +251,6 @@ export class SqlJsDriver implements DatabaseDriver {
       if (!rebased) this.base = baseBefore
       this.log(`could not store database "${this.name}"`, e)
     }
-    if (rebased) this.emitChange()
   }
 
   /** Replaces the in-memory copy by the stored one with `writes` applied on top. */

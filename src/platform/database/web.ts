@@ -56,15 +56,20 @@ export const indexedDbStore: FileStore = {
     const v = await inTransaction<unknown>('readonly', (s) => s.get(name))
     if (v === undefined) return null
     if (isStoredFile(v)) return v
-    // Something else sits under our key: hand it on as unreadable bytes so it is kept aside.
-    return { bytes: new Uint8Array(0), generation: 'unknown' }
+    // Something else sits under our key: unreadable, so it is kept aside as it is.
+    return { bytes: v instanceof Uint8Array ? v : new Uint8Array(0), generation: 'unknown' }
   },
   async save(name, file) {
     await inTransaction('readwrite', (s) => s.put({ bytes: file.bytes, generation: file.generation }, name))
   },
   async keepAside(name, file) {
     const key = `${name}.unreadable.${Date.now()}`
-    await inTransaction('readwrite', (s) => s.put({ bytes: file.bytes, generation: file.generation }, key))
+    // Copies the value exactly as it is stored, whatever its shape, in one transaction.
+    await inTransaction('readwrite', (s) => {
+      const req = s.get(name)
+      req.onsuccess = () => s.put(req.result ?? { bytes: file.bytes, generation: file.generation }, key)
+      return req
+    })
     return key
   },
 }

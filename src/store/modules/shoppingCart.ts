@@ -142,23 +142,39 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     return rows
   }
 
+  /**
+   * Reloads the list in a later task. The change has already been shown (see
+   * `show`), so the badge is drawn before the reload's read of every line.
+   */
   async function reload(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await getShoppingCart()
   }
 
+  /** Shows a change that has been written, ahead of the reload that confirms it. */
+  function show(next: CartLine[]): void {
+    lines.value = next
+  }
+
+  let provisional = 0
+
   async function changeLine(change: CartLineUpdate): Promise<void> {
-    await db().updateShoppingCart({
-      id: change.id,
+    const written = {
       number: change.number,
       selectedId: change.selectedId === undefined ? undefined : choiceText(change.selectedId),
       selectedObj: change.selectedObj === undefined ? undefined : choiceText(change.selectedObj),
       price: change.price,
-    })
+    }
+    await db().updateShoppingCart({ id: change.id, ...written })
+    const given = Object.fromEntries(Object.entries(written).filter(([, v]) => v !== undefined && v !== '' && v !== 0))
+    show(lines.value.map((l) => (l.id === change.id ? { ...l, ...given } : l)))
     await reload()
   }
 
   async function removeLines(ids: number[]): Promise<void> {
     await db().deleteShoppingCart(ids)
+    const gone = new Set(ids)
+    show(lines.value.filter((l) => !gone.has(l.id)))
     await reload()
   }
 
@@ -172,7 +188,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       await changeLine({ id: same.id, number: quantity + count(same.number) })
       return
     }
-    await db().addShoppingCart({
+    const line = {
       userId: who,
       productId,
       number: quantity,
@@ -182,7 +198,11 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       hash: productObj.hash ?? '',
       is_singular: productObj.is_singular ? 1 : 2,
       price: count(data.price),
-    })
+    }
+    await db().addShoppingCart(line)
+    // Shown under a provisional id until the reload brings the stored row.
+    const now = Date.now()
+    show([{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...lines.value])
     await reload()
   }
 
