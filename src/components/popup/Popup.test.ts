@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { NavigationHost, navigateBack, navigateTo, setupNavigation, teardownNavigation } from '@/platform/navigation'
 import { mount } from '@vue/test-utils'
 import Popup from './Popup.vue'
 import SelectPopup from './SelectPopup.vue'
@@ -85,5 +87,47 @@ describe('selectPopup', () => {
     vi.advanceTimersByTime(250)
     expect(w.emitted('click')).toEqual([['b']])
     expect(w.emitted('change')).toEqual([[false]])
+  })
+})
+
+describe('popup inside a page', () => {
+  afterEach(() => {
+    teardownNavigation()
+    document.body.innerHTML = ''
+  })
+
+  it('hides while another page covers its page and comes back open with it', async () => {
+    const pageA = defineComponent({ setup: () => () => h(Popup, { value: true, title: 'A sheet' }) })
+    const pageB = defineComponent({ setup: () => () => h('div', 'B') })
+    const bar = createMemoryHistory()
+    bar.replace('/a')
+    const nav = setupNavigation({
+      router: createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/a', component: () => Promise.resolve({ default: pageA }), meta: { title: 'A' } },
+          { path: '/b', component: () => Promise.resolve({ default: pageB }), meta: { title: 'B' } },
+        ],
+      }),
+      history: bar,
+      homePath: '/a',
+      entryPath: '/a',
+      quitHint: () => undefined,
+      quit: () => undefined,
+      backKey: false,
+    })
+    const host = mount(NavigationHost, { attachTo: document.body })
+    await nav.idle()
+    await nextTick()
+    expect(sheetShown()).toBe(true)
+    await navigateTo('/b')
+    await nav.idle()
+    await nextTick()
+    expect(sheetShown()).toBe(false)
+    await navigateBack()
+    await nav.idle()
+    await nextTick()
+    expect(sheetShown()).toBe(true)
+    host.unmount()
   })
 })
