@@ -73,8 +73,9 @@ export interface ProductRow {
   short_en: string
   description_zh: string
   description_en: string
-  content_zh: string
-  content_en: string
+  /** Not read for lists (see LIST_COLUMNS). */
+  content_zh?: string
+  content_en?: string
   unit_zh: string
   unit_en: string
   price: number
@@ -89,6 +90,15 @@ export interface ProductRow {
   hue: number
   hash: string
 }
+
+/** The columns of `products` a list needs: everything but the long HTML descriptions. */
+export const LIST_COLUMNS = [
+  'id', 'second_category_id', 'third_category_id', 'name_zh', 'name_en', 'short_zh', 'short_en',
+  'description_zh', 'description_en', 'unit_zh', 'unit_en', 'price', 'origin_price', 'is_singular', 'is_weigh',
+  'kry_clear', 'on_sale', 'deleted', 'sales', 'art', 'hue', 'hash',
+]
+  .map((c) => `p.${c}`)
+  .join(', ')
 
 /** Products a customer can see: not removed and not taken off sale (sold-out ones stay listed). */
 export const LISTED = 'p.deleted = 0 AND p.on_sale = 1'

@@ -6,6 +6,7 @@ import { S } from '../lib/validation.ts'
 import { viewOf } from '../lib/urls.ts'
 import { stmt } from '../lib/statements.ts'
 import {
+  LIST_COLUMNS,
   LISTED,
   artUrl,
   likePattern,
@@ -84,7 +85,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       if (q.third_category_id) (where.push('p.third_category_id = ?'), args.push(q.third_category_id))
       const cond = where.join(' AND ')
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(...args) as { n: number }).n
-      const rows = stmt(db, `SELECT p.* FROM products p WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(
+      const rows = stmt(db, `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(
         ...args,
         pageSize,
         offset,
@@ -105,7 +106,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(pattern, pattern) as { n: number }).n
       const rows = stmt(
         db,
-        `SELECT p.* FROM products p WHERE ${cond} ORDER BY ${sortClause(q.sort)} LIMIT ? OFFSET ?`,
+        `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY ${sortClause(q.sort)} LIMIT ? OFFSET ?`,
       ).all(pattern, pattern, pageSize, offset) as ProductRow[]
       return ok(req, paged(productRecords(db, viewOf(req), rows), total))
     },
@@ -123,7 +124,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { pageSize, offset } = pageArgs(req)
       const from = `FROM tile_area_products ta JOIN products p ON p.id = ta.product_id WHERE ta.tile_area_id = ? AND ${LISTED}`
       const total = (stmt(db, `SELECT COUNT(*) AS n ${from}`).get(id) as { n: number }).n
-      const rows = stmt(db, `SELECT p.* ${from} ORDER BY ${sortClause(sort)} LIMIT ? OFFSET ?`).all(
+      const rows = stmt(db, `SELECT ${LIST_COLUMNS} ${from} ORDER BY ${sortClause(sort)} LIMIT ? OFFSET ?`).all(
         id,
         pageSize,
         offset,
@@ -143,7 +144,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     if (!row.on_sale) record!.kry_clear = 1
     const related = stmt(
       db,
-      `SELECT p.* FROM products p WHERE ${LISTED} AND p.id <> ?
+      `SELECT ${LIST_COLUMNS} FROM products p WHERE ${LISTED} AND p.id <> ?
        ORDER BY (p.second_category_id = ?) DESC, p.sales DESC, p.id LIMIT 8`,
     ).all(id, row.second_category_id) as ProductRow[]
     const collected = member

@@ -8,7 +8,7 @@ import { pageArgs, pageQueryProps, paged } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl, viewOf } from '../lib/urls.ts'
 import { stmt } from '../lib/statements.ts'
-import { LISTED, artUrl, productRecords, tagRecord, type ProductRow, type View } from '../lib/catalogue.ts'
+import { LIST_COLUMNS, LISTED, artUrl, productRecords, tagRecord, type ProductRow, type View } from '../lib/catalogue.ts'
 import { deliveryRule, getSetting } from '../lib/settings.ts'
 import { homeCoupons } from '../lib/home.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images.ts'
@@ -74,7 +74,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
           a.position === 4
             ? (stmt(
                 db,
-                `SELECT p.* FROM tile_area_products ta JOIN products p ON p.id = ta.product_id
+                `SELECT ${LIST_COLUMNS} FROM tile_area_products ta JOIN products p ON p.id = ta.product_id
                  WHERE ta.tile_area_id = ? AND ${LISTED} ORDER BY ta.sort, p.id LIMIT 12`,
               ).all(a.id) as ProductRow[])
             : []

@@ -35,8 +35,6 @@ CREATE TABLE products (
   short_en TEXT NOT NULL DEFAULT '',
   description_zh TEXT NOT NULL DEFAULT '',
   description_en TEXT NOT NULL DEFAULT '',
-  content_zh TEXT NOT NULL DEFAULT '',
-  content_en TEXT NOT NULL DEFAULT '',
   unit_zh TEXT NOT NULL DEFAULT '',
   unit_en TEXT NOT NULL DEFAULT '',
   price INTEGER NOT NULL CHECK (price >= 0),
@@ -56,7 +54,10 @@ CREATE TABLE products (
   sort INTEGER NOT NULL DEFAULT 0,
   -- version mark of the priced data (price, options); see lib/catalogue.ts
   hash TEXT NOT NULL DEFAULT '',
-  updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  -- the long HTML last, so that list queries never read its overflow pages
+  content_zh TEXT NOT NULL DEFAULT '',
+  content_en TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX products_second ON products(second_category_id, third_category_id);
 CREATE INDEX products_listing ON products(deleted, on_sale, sales DESC);
