@@ -65,7 +65,7 @@ const routes: RouteRecordRaw[] = [
 let bar: RouterHistory
 let nav: Navigator
 let host: VueWrapper
-let quit: ReturnType<typeof vi.fn>
+let quit: ReturnType<typeof vi.fn<() => void>>
 let hints: number
 
 /** Opens the app at `url` in the address bar, as a fresh start or a deep link does. */
@@ -73,7 +73,7 @@ async function open(url: string): Promise<void> {
   bar = createMemoryHistory()
   bar.replace(url)
   const router = createRouter({ history: createMemoryHistory(), routes })
-  quit = vi.fn()
+  quit = vi.fn<() => void>()
   hints = 0
   nav = setupNavigation({
     router,
