@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createNodeDriver, folderStore, loadSqlJs, processCoordinator } from '@/platform/database/node'
@@ -217,6 +217,25 @@ describe('stored file', () => {
     await first.flush()
     const second = new SQLite(createNodeDriver({ folder }))
     expect((await second.selectShoppingCart('7')).map((l) => l.productId)).toEqual(['12'])
+  })
+
+  it('keeps writes that could not be stored and stores them with the next write', async () => {
+    const folder = join(tmp(), 'data')
+    const logs: string[] = []
+    const db = new SQLite(createNodeDriver({ folder, log: (m) => logs.push(m) }))
+    await db.whenIdle()
+    await db.flush()
+    rmSync(folder, { recursive: true })
+    writeFileSync(folder, 'in the way') // the store's folder is gone: writing fails
+    await db.addShoppingCart(line({ productId: 'first' }))
+    await expect(db.flush()).rejects.toThrow()
+    expect(logs.join('\n')).toMatch(/could not store/)
+    rmSync(folder)
+    mkdirSync(folder)
+    await db.addShoppingCart(line({ productId: 'second' }))
+    await db.flush()
+    const after = new SQLite(createNodeDriver({ folder }))
+    expect((await after.selectShoppingCart('7')).map((l) => l.productId)).toEqual(['second', 'first'])
   })
 
   it('keeps an unreadable file aside, starts afresh and says so', async () => {

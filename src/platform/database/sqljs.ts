@@ -98,6 +98,7 @@ export class SqlJsDriver implements DatabaseDriver {
   private pending: SqlStatement[][] = []
   private persisting: Promise<void> = Promise.resolve()
   private scheduled = false
+  private lastStoreError: unknown = null
   private listeners = new Set<() => void>()
   private stopListening: (() => void) | null = null
 
@@ -186,11 +187,15 @@ export class SqlJsDriver implements DatabaseDriver {
   }
 
   async flush(): Promise<void> {
-    while (this.pending.length || this.scheduled) {
+    // Writes that arrive while storing are stored by the next round; a failed round ends the wait.
+    for (let round = 0; round < 5 && (this.pending.length || this.scheduled); round++) {
       this.scheduled = false
+      this.lastStoreError = null
       await this.queueStore()
+      if (this.lastStoreError) throw this.lastStoreError
     }
     await this.persisting
+    if (this.pending.length) throw new Error(`database "${this.name}" is still being written`)
   }
 
   /** Bytes of the in-memory copy (tests, diagnostics). */
@@ -248,6 +253,7 @@ export class SqlJsDriver implements DatabaseDriver {
     } catch (e) {
       // Keep the writes for the next attempt; they are in memory already.
       this.pending = taken.concat(this.pending)
+      this.lastStoreError = e
       if (!rebased) this.base = baseBefore
       this.log(`could not store database "${this.name}"`, e)
     }

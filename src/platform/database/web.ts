@@ -100,5 +100,10 @@ const tabs: CopyCoordinator = {
 export function createWebDriver(): SqlJsDriver {
   // Ask the browser not to evict the cart under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false)
-  return new SqlJsDriver(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDbStore, tabs, log)
+  const driver = new SqlJsDriver(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDbStore, tabs, log)
+  // A phone may end a hidden tab without notice: store what is waiting as it goes to the background.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') driver.flush().catch((e) => log('storing on hide failed', e))
+  })
+  return driver
 }

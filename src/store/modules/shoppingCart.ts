@@ -247,7 +247,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   function check(): Promise<CheckResult> {
     return inTurn(async () => {
       const who = member()
-      if (!lines.value.length || !who) throw new Error('the cart is empty')
+      if (!who) throw new NotSignedInError()
+      if (!lines.value.length) throw new Error('the cart is empty')
       const products = lines.value.map((l) => ({
         id: /^\d+$/.test(l.productId) ? Number(l.productId) : l.productId,
         hash: l.hash,
