@@ -170,5 +170,23 @@ test.describe('navigation', () => {
     await expect(page.getByText('找不到此頁面').first()).toBeVisible()
     await page.getByRole('button', { name: '返回首頁' }).click()
     await expectShowing(page, '/pages/tabbar/home')
+    expect(new URL(page.url()).pathname).toBe('/pages/tabbar/home')
+    // The tab switch closed the page and its history entry: back is at the bottom now.
+    await page.goBack()
+    await expect(page.getByText('再按一次退出')).toBeVisible()
+    await expect(page.locator('[data-route="/pages/no/such/screen"]')).toHaveCount(0)
+  })
+
+  test('after a reload the stack starts afresh from the address, and quitting still leaves', async ({ page }) => {
+    await page.goto('/pages/me/aboutTovanel')
+    await expectShowing(page, '/pages/me/aboutTovanel')
+    await page.reload()
+    await expectShowing(page, '/pages/me/aboutTovanel')
+    await page.goBack()
+    await expectShowing(page, '/pages/tabbar/home')
+    await page.goBack()
+    await expect(page.getByText('再按一次退出')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toBe('about:blank')
   })
 })

@@ -136,6 +136,21 @@ describe('opening the app by URL', () => {
     expect(bar.location).toBe('/tab/home')
   })
 
+  it('never leaves a page alone at the bottom: replacing or leaving the entry page puts home beneath', async () => {
+    await open('/')
+    await redirectTo('/a')
+    expect(log).toEqual(['entry:unload', 'a:load', 'a:show'])
+    await browserGo(-1)
+    expect(shown()).toBe('/tab/home')
+
+    host.unmount()
+    teardownNavigation()
+    await open('/')
+    await navigateBack()
+    expect(shown()).toBe('/tab/home')
+    expect(mounted()).toEqual(['/tab/home'])
+  })
+
   it.each([
     ['/odd/with%20blank', '/odd/with%20blank'],
     ['/odd/with blank', '/odd/with%20blank'],
