@@ -159,7 +159,7 @@ describe('shop information and texts', () => {
 describe('picture upload and feedback', () => {
   it('stores a picture and serves it back at the address it returns', async () => {
     const r = await upload({ type: '2', file: PNG })
-    expect(r.body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/\/static\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect(r.body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/) } })
     const back = await fetch(r.body.data.url)
     expect(back.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true)

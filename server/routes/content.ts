@@ -194,11 +194,11 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       // Only pictures uploaded here may be attached; the stored list keeps our own paths.
       const files: string[] = []
       for (const u of urls) {
-        const m = /\/static\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(u)
+        const m = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(u)
         if (!m || !stmt(db, 'SELECT 1 FROM uploads WHERE file = ?').get(m[1])) {
           throw new ApiError(422, '圖片地址無效，請重新上傳', 'A picture address is not valid, please upload it again')
         }
-        files.push(`/static/uploads/${m[1]}`)
+        files.push(`/uploads/${m[1]}`)
       }
       stmt(db, 'INSERT INTO feedback (member_id, content, phone_number, urls) VALUES (?, ?, ?, ?)').run(
         member?.id ?? null,
@@ -243,6 +243,6 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       img.mime,
       data.length,
     )
-    return ok(req, { url: absUrl(req, `/static/uploads/${file}`) })
+    return ok(req, { url: absUrl(req, `/uploads/${file}`) })
   })
 }

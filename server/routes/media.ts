@@ -9,7 +9,7 @@ type Row = Record<string, unknown>
 
 const YEAR = 'public, max-age=31536000, immutable'
 
-/** Pictures drawn by the server (/static/server/…) and pictures customers uploaded (/static/uploads/…). */
+/** Pictures drawn by the server (/static/server/…) and pictures customers uploaded (/uploads/…). */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const drawn = new Map<string, string>()
@@ -108,7 +108,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     return svgReply(reply, body)
   })
 
-  app.get('/static/uploads/:file', async (req, reply) => {
+  app.get('/uploads/:file', async (req, reply) => {
     const { file } = req.params as { file: string }
     // Only names this server made: 32 hex digits and a picture extension, so no path can be smuggled in.
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(file)) return reply.status(404).type('text/plain').send('Not found')
