@@ -74,7 +74,9 @@ test('two tabs adding lines keep both tabs’ lines', async ({ context, shop }) 
   await Promise.all([cartReady(a), cartReady(b)])
 
   const sorted = async (p: Page) =>
-    (await lines(p)).map(({ productId, number }) => ({ productId, number })).sort((x, y) => x.productId.localeCompare(y.productId))
+    (await lines(p))
+      .map(({ productId, number }) => ({ productId, number }))
+      .sort((x, y) => x.productId.localeCompare(y.productId))
 
   // Interleaved, neither tab waiting for the other's storage.
   await Promise.all([add(a, product(601, 'A1')), add(b, product(701, 'B1'))])
@@ -116,7 +118,10 @@ test('an unreadable stored file is kept aside and the cart starts afresh', async
         const open = indexedDB.open('tovanel-files')
         open.onsuccess = () => {
           const tx = open.result.transaction('files', 'readwrite')
-          tx.objectStore('files').put({ bytes: new TextEncoder().encode('garbage '.repeat(100)), generation: 'x' }, 'tovanel')
+          tx.objectStore('files').put(
+            { bytes: new TextEncoder().encode('garbage '.repeat(100)), generation: 'x' },
+            'tovanel',
+          )
           tx.oncomplete = () => (open.result.close(), resolve())
           tx.onerror = () => reject(tx.error)
         }

@@ -116,12 +116,7 @@ describe('start-up and migrations', () => {
 })
 
 describe('operations', () => {
-  const hostile = [
-    `O'Brien's "best" beef`,
-    `'); DROP TABLE searchHistory; --`,
-    `\\"\\'\u0000 tail`,
-    '牛肉 "和牛" 的',
-  ]
+  const hostile = [`O'Brien's "best" beef`, `'); DROP TABLE searchHistory; --`, `\\"\\'\u0000 tail`, '牛肉 "和牛" 的']
 
   it.each(hostile)('stores and reads back %j unchanged', async (text) => {
     const db = new SQLite(createNodeDriver())
@@ -160,13 +155,25 @@ describe('operations', () => {
 
   it("checks one member's lines by product in one transaction", async () => {
     const db = new SQLite(createNodeDriver())
-    for (const [userId, productId] of [['7', '1'], ['7', '2'], ['7', '3'], ['8', '1'], ['8', '3']]) {
+    for (const [userId, productId] of [
+      ['7', '1'],
+      ['7', '2'],
+      ['7', '3'],
+      ['8', '1'],
+      ['8', '3'],
+    ]) {
       await db.addShoppingCart(line({ userId, productId }))
     }
     await db.checkShoppingCart(['1'], [], ['3'], '7')
     const mine = await db.selectShoppingCart('7')
-    expect(mine.map((l) => [l.productId, l.status])).toEqual([['2', 1], ['1', 0]])
-    expect((await db.selectShoppingCart('8')).map((l) => [l.productId, l.status])).toEqual([['3', 1], ['1', 1]])
+    expect(mine.map((l) => [l.productId, l.status])).toEqual([
+      ['2', 1],
+      ['1', 0],
+    ])
+    expect((await db.selectShoppingCart('8')).map((l) => [l.productId, l.status])).toEqual([
+      ['3', 1],
+      ['1', 1],
+    ])
     await db.checkShoppingCart([], ['1'], [], '7')
     expect((await db.selectShoppingCart('7')).map((l) => l.status)).toEqual([1, 1])
   })

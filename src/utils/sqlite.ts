@@ -246,9 +246,13 @@ export class SQLite {
     const member = String(userId)
     return this.enqueue(async () => {
       const order = 'ORDER BY createTime DESC, id DESC'
-      if (!earlier.length) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
+      if (!earlier.length)
+        return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
       const known = new Map(earlier.map((l) => [l.id, l]))
-      type Mark = Pick<CartLine, 'id' | 'productId' | 'number' | 'selectedId' | 'price' | 'status' | 'createTime' | 'updateTime'>
+      type Mark = Pick<
+        CartLine,
+        'id' | 'productId' | 'number' | 'selectedId' | 'price' | 'status' | 'createTime' | 'updateTime'
+      >
       const marks = await this.driver.select<Mark>(
         `SELECT id, productId, number, selectedId, price, status, createTime, updateTime FROM shoppingCart WHERE userId = ? ${order}`,
         [member],
@@ -264,7 +268,8 @@ export class SQLite {
         l.createTime === m.createTime &&
         l.updateTime === m.updateTime
       const changed = marks.filter((m) => !same(m, known.get(m.id))).map((m) => m.id)
-      if (changed.length > 200) return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
+      if (changed.length > 200)
+        return this.driver.select<CartLine>(`SELECT * FROM shoppingCart WHERE userId = ? ${order}`, [member])
       const fresh = new Map<number, CartLine>()
       if (changed.length) {
         const rows = await this.driver.select<CartLine>(
@@ -321,7 +326,9 @@ export class SQLite {
 
   deleteShoppingCart(ids: number[]): Promise<void> {
     if (!ids.length) return this.enqueue(async () => undefined)
-    return this.enqueue(() => this.driver.run(`DELETE FROM shoppingCart WHERE id IN (${placeholders(ids.length)})`, ids))
+    return this.enqueue(() =>
+      this.driver.run(`DELETE FROM shoppingCart WHERE id IN (${placeholders(ids.length)})`, ids),
+    )
   }
 
   /** Marks the member's lines of some products invalid or valid again, and removes others, in one transaction. */

@@ -26,7 +26,10 @@ export function folderStore(folder: string): FileStore {
       const file = join(folder, `${name}.db`)
       if (!existsSync(file)) return null
       const gen = join(folder, `${name}.gen`)
-      return { bytes: new Uint8Array(readFileSync(file)), generation: existsSync(gen) ? readFileSync(gen, 'utf8') : 'unknown' }
+      return {
+        bytes: new Uint8Array(readFileSync(file)),
+        generation: existsSync(gen) ? readFileSync(gen, 'utf8') : 'unknown',
+      }
     },
     async save(name, f) {
       mkdirSync(dirname(join(folder, name)), { recursive: true })
@@ -49,7 +52,10 @@ export function processCoordinator(): CopyCoordinator {
     exclusive(name, fn) {
       const prev = locks.get(name) ?? Promise.resolve()
       const next = prev.then(fn, fn)
-      locks.set(name, next.catch(() => undefined))
+      locks.set(
+        name,
+        next.catch(() => undefined),
+      )
       return next
     },
     announce(name, generation) {
@@ -69,6 +75,13 @@ const consoleLog: DebugLog = (message, error) => console.warn(`[platform/databas
  * A sql.js driver for Node. Without a folder it lives in memory only; with one it
  * stores its file there, and drivers sharing a coordinator behave like tabs.
  */
-export function createNodeDriver(opts: { folder?: string; copies?: CopyCoordinator; log?: DebugLog } = {}): SqlJsDriver {
-  return new SqlJsDriver(loadSqlJs, opts.folder ? folderStore(opts.folder) : null, opts.copies ?? null, opts.log ?? consoleLog)
+export function createNodeDriver(
+  opts: { folder?: string; copies?: CopyCoordinator; log?: DebugLog } = {},
+): SqlJsDriver {
+  return new SqlJsDriver(
+    loadSqlJs,
+    opts.folder ? folderStore(opts.folder) : null,
+    opts.copies ?? null,
+    opts.log ?? consoleLog,
+  )
 }

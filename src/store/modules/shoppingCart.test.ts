@@ -72,11 +72,15 @@ const catalogue = (where = 'on_sale = 1 AND deleted = 0 AND kry_clear = 0') =>
 function ensureCatalogue() {
   if (catalogue().length >= 6) return
   const db = server.db
-  db.prepare("INSERT INTO categories (id, parent_id, level, name_zh, name_en) VALUES (9001, NULL, 1, '測試', 'Test')").run()
-  db.prepare("INSERT INTO categories (id, parent_id, level, name_zh, name_en) VALUES (9002, 9001, 2, '測試', 'Test')").run()
+  db.prepare(
+    "INSERT INTO categories (id, parent_id, level, name_zh, name_en) VALUES (9001, NULL, 1, '測試', 'Test')",
+  ).run()
+  db.prepare(
+    "INSERT INTO categories (id, parent_id, level, name_zh, name_en) VALUES (9002, 9001, 2, '測試', 'Test')",
+  ).run()
   for (let i = 1; i <= 6; i++) {
     db.prepare(
-      "INSERT INTO products (id, second_category_id, name_zh, name_en, price, hash) VALUES (?, 9002, ?, ?, ?, ?)",
+      'INSERT INTO products (id, second_category_id, name_zh, name_en, price, hash) VALUES (?, 9002, ?, ?, ?, ?)',
     ).run(9100 + i, `測試 ${i}`, `Test ${i}`, 1000 + i, `h-${9100 + i}`)
   }
 }
@@ -93,13 +97,24 @@ const product = (row: Row, over: Partial<Product> = {}): Product => ({
 
 const choice = (ids: Record<string, number> = {}, number?: number): ChoiceResult => ({
   selectedId: ids,
-  selectedObj: Object.fromEntries(Object.entries(ids).map(([g, o]) => [g, JSON.stringify({ id: o, name: `option ${o}` })])),
+  selectedObj: Object.fromEntries(
+    Object.entries(ids).map(([g, o]) => [g, JSON.stringify({ id: o, name: `option ${o}` })]),
+  ),
   number,
   price: 1000,
 })
 
 /** A cart line exactly as stored, bypassing the store (to set up invalid or damaged lines). */
-async function storeLine(values: { productId: string; number: number; status?: number; detail?: string; selectedId?: string; selectedObj?: string; userId?: string; hash?: string }) {
+async function storeLine(values: {
+  productId: string
+  number: number
+  status?: number
+  detail?: string
+  selectedId?: string
+  selectedObj?: string
+  userId?: string
+  hash?: string
+}) {
   const db = useSqliteStore().database()
   await db.addShoppingCart({
     userId: values.userId ?? String(memberId),
@@ -186,7 +201,8 @@ describe('counts', () => {
     { lines: [], sum: 0 },
   ])('sum of $lines is $sum', async ({ lines, sum }) => {
     signInAs()
-    for (const [i, l] of lines.entries()) await storeLine({ productId: String(100 + i), number: l.n, status: l.invalid ? 0 : 1 })
+    for (const [i, l] of lines.entries())
+      await storeLine({ productId: String(100 + i), number: l.n, status: l.invalid ? 0 : 1 })
     const cart = useShoppingCartStore()
     await cart.getShoppingCart()
     expect(cart.sum).toBe(sum)
@@ -194,8 +210,19 @@ describe('counts', () => {
 
   it('counts and keeps lines whose stored JSON is damaged, and reads them without failing', async () => {
     signInAs()
-    await storeLine({ productId: '7', number: 2, detail: '{"id":7,"name":"broken', selectedId: 'nope', selectedObj: '{"1":"{bad"}' })
-    await storeLine({ productId: '8', number: 1, detail: JSON.stringify({ id: 8, name: `it's "fine"` }), selectedObj: JSON.stringify({ 1: JSON.stringify({ id: 3 }) }) })
+    await storeLine({
+      productId: '7',
+      number: 2,
+      detail: '{"id":7,"name":"broken',
+      selectedId: 'nope',
+      selectedObj: '{"1":"{bad"}',
+    })
+    await storeLine({
+      productId: '8',
+      number: 1,
+      detail: JSON.stringify({ id: 8, name: `it's "fine"` }),
+      selectedObj: JSON.stringify({ 1: JSON.stringify({ id: 3 }) }),
+    })
     const cart = useShoppingCartStore()
     await cart.getShoppingCart()
     expect(cart.sum).toBe(3)
@@ -230,7 +257,13 @@ describe('changing and removing', () => {
     await cart.addShoppingCart(choice({ 1: 1 }), product(rows[0]!))
     await cart.addShoppingCart(choice(), product(rows[1]!))
     const target = cart.list.find((l) => l.productId === String(rows[0]!.id))!
-    await cart.updateProduct({ id: target.id, selectedId: { 2: 5, 1: 3 }, selectedObj: { 1: '{"id":3}', 2: '{"id":5}' }, price: 1500, number: 4 })
+    await cart.updateProduct({
+      id: target.id,
+      selectedId: { 2: 5, 1: 3 },
+      selectedObj: { 1: '{"id":3}', 2: '{"id":5}' },
+      price: 1500,
+      number: 4,
+    })
     const changed = cart.list.find((l) => l.id === target.id)!
     expect([changed.selectedId, changed.price, changed.number]).toEqual(['{"1":3,"2":5}', 1500, 4])
     await cart.deleteProduct([target.id])

@@ -116,7 +116,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       watching = true
       // Another tab changed the cart: show its lines too.
       database.onExternalChange(() => {
-        if (member() && init.value) getShoppingCart().catch((e) => console.warn('[store/shoppingCart] reload failed', e))
+        if (member() && init.value)
+          getShoppingCart().catch((e) => console.warn('[store/shoppingCart] reload failed', e))
       })
     }
     return database
@@ -259,8 +260,9 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       const entries = reply.data.filter(
         (e): e is CheckEntry => e !== null && typeof e === 'object' && (e as CheckEntry).id !== undefined,
       )
-      const byType = (...types: number[]) =>
-        [...new Set(entries.filter((e) => types.includes(Number(e.type))).map((e) => String(e.id)))]
+      const byType = (...types: number[]) => [
+        ...new Set(entries.filter((e) => types.includes(Number(e.type))).map((e) => String(e.id))),
+      ]
       const toInvalid = byType(2)
       const toValid = byType(3)
       const toRemove = byType(1, 4)
