@@ -72,7 +72,10 @@ test.describe('navigation', () => {
     }
   })
 
-  test('each tab opens by its URL with the tab bar, and a screen opened directly has home beneath it', async ({ page, shop }) => {
+  test('each tab opens by its URL with the tab bar, and a screen opened directly has home beneath it', async ({
+    page,
+    shop,
+  }) => {
     await signIn(page, shop)
     for (const [path] of table.filter(([p]) => p.startsWith('/pages/tabbar/'))) {
       await page.goto(path)
@@ -110,7 +113,9 @@ test.describe('navigation', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 
-  test('a pushed page covers the one beneath, which keeps its scroll offset when back closes the top page', async ({ page }) => {
+  test('a pushed page covers the one beneath, which keeps its scroll offset when back closes the top page', async ({
+    page,
+  }) => {
     await page.goto('/pages/tabbar/classify')
     const list = page.locator('[data-route="/pages/tabbar/classify"] [data-test="classify-products"]')
     const cards = list.locator('.product-card')

@@ -14,7 +14,9 @@ import {
   onPageLoad,
   onPageShow,
   onPageUnload,
+  onReachBottom,
   reLaunch,
+  usePageTitle,
   redirectTo,
   setupNavigation,
   switchTab,
@@ -41,13 +43,26 @@ function page(name: string) {
       useCustomBack(() => backAnswers[name]?.shift() ?? false)
       return () =>
         h('div', { class: `page-${name}` }, [
-          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          h('input', {
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          }),
         ])
     },
   })
 }
 
 const lazy = (name: string) => () => Promise.resolve({ default: page(name) })
+
+let setTitle: (title: string) => void = () => undefined
+let reachedBottom = 0
+const listPage = defineComponent({
+  setup() {
+    setTitle = usePageTitle()
+    onReachBottom(() => reachedBottom++, 100)
+    return () => h('div', { class: 'page-list' })
+  },
+})
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/entry' },
@@ -58,6 +73,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/b', component: lazy('b'), meta: { title: 'B' } },
   { path: '/c', component: lazy('c'), meta: { title: 'C' } },
   { path: '/login', component: lazy('login'), meta: { title: '登入' } },
+  { path: '/list', component: listPage, meta: { title: '搜索結果' } },
   { path: '/odd/with%20blank', name: 'blank', component: lazy('blank'), meta: { title: 'Blank' } },
   { path: '/:unknown(.*)*', component: lazy('notFound'), meta: { title: '' } },
 ]
@@ -398,6 +414,42 @@ describe('back at the bottom of the stack', () => {
     await browserGo(-1)
     expect(shown()).toBe('/tab/home')
     expect(backAnswers.home).toHaveLength(2)
+  })
+})
+
+describe('inside a page', () => {
+  beforeEach(() => open('/tab/home'))
+
+  it('the document title follows the top page and a title the page sets itself', async () => {
+    expect(document.title).toBe('主頁')
+    await navigateTo('/list')
+    expect(document.title).toBe('搜索結果')
+    setTitle('牛肉')
+    await nav.idle()
+    expect(document.title).toBe('牛肉')
+    await navigateBack()
+    expect(document.title).toBe('主頁')
+  })
+
+  it('reports reaching the end of its own scroll container once per arrival', async () => {
+    reachedBottom = 0
+    await navigateTo('/list')
+    const scroller = host.find('[data-page-active] .nav-page__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    await scrollTo(1000) // 200 px from the end
+    expect(reachedBottom).toBe(0)
+    await scrollTo(1120) // within 100 px
+    await scrollTo(1180)
+    expect(reachedBottom).toBe(1)
+    Object.defineProperty(scroller, 'scrollHeight', { value: 3000, configurable: true }) // more items came
+    await scrollTo(1190)
+    await scrollTo(2150)
+    expect(reachedBottom).toBe(2)
   })
 })
 

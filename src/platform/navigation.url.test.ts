@@ -2,21 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '@/platform/navigation'
 
 describe('buildUrl and parseUrl', () => {
-  it.each([
-    ['M&M 100%'],
-    ['#'],
-    ['+'],
-    ['&'],
-    ['a=b&c=d'],
-    ['%20 is not a blank'],
-    ['牛肉 / 火鍋?'],
-    [''],
-  ])('a query value %j survives the round trip unchanged', (value) => {
-    const url = buildUrl('/pages/search/searchResults', { keyword: value })
-    expect(parseUrl(url).query).toEqual({ keyword: value })
-    // Building again from the parsed form gives the same URL: nothing is encoded twice.
-    expect(parseUrl(url).fullPath).toBe(url)
-  })
+  it.each([['M&M 100%'], ['#'], ['+'], ['&'], ['a=b&c=d'], ['%20 is not a blank'], ['牛肉 / 火鍋?'], ['']])(
+    'a query value %j survives the round trip unchanged',
+    (value) => {
+      const url = buildUrl('/pages/search/searchResults', { keyword: value })
+      expect(parseUrl(url).query).toEqual({ keyword: value })
+      // Building again from the parsed form gives the same URL: nothing is encoded twice.
+      expect(parseUrl(url).fullPath).toBe(url)
+    },
+  )
 
   it('leaves out empty values and writes numbers and flags as text', () => {
     expect(buildUrl('/p', { id: 12, hot: true, none: undefined, nil: null })).toBe('/p?id=12&hot=true')

@@ -19,14 +19,17 @@ describe('the route table', () => {
     ])
   })
 
-  it.each(pageRoutes.map((r) => [r.path, r] as const))('%s resolves to its own record and has a page file', (path, r) => {
-    const resolved = router.resolve(buildUrl(path, { id: '1' }))
-    const record = resolved.matched[resolved.matched.length - 1]!
-    expect(record.meta).toMatchObject({ title: r.title, needLogin: r.needLogin, tab: r.tab === true })
-    expect(record.name).toBe(r.name)
-    expect(resolved.query).toEqual({ id: '1' })
-    expect(pageFiles.has(`/src${path}.vue`)).toBe(true)
-  })
+  it.each(pageRoutes.map((r) => [r.path, r] as const))(
+    '%s resolves to its own record and has a page file',
+    (path, r) => {
+      const resolved = router.resolve(buildUrl(path, { id: '1' }))
+      const record = resolved.matched[resolved.matched.length - 1]!
+      expect(record.meta).toMatchObject({ title: r.title, needLogin: r.needLogin, tab: r.tab === true })
+      expect(record.name).toBe(r.name)
+      expect(resolved.query).toEqual({ id: '1' })
+      expect(pageFiles.has(`/src${path}.vue`)).toBe(true)
+    },
+  )
 
   it('forwards the entry "/" to the start page and names the two routes push handling looks for', () => {
     expect(router.resolve('/').matched[0]!.redirect).toBe('/pages/index/index')

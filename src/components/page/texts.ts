@@ -7,7 +7,10 @@ import { currentLanguage } from '@/locales'
 const texts = {
   comingSoon: { 'zh-Hant': '此頁面即將推出，敬請期待', en: 'This screen is coming soon' },
   notFoundTitle: { 'zh-Hant': '找不到此頁面', en: 'Page not found' },
-  notFoundText: { 'zh-Hant': '您要找的頁面不存在或已移除', en: 'The page you are looking for does not exist or has moved' },
+  notFoundText: {
+    'zh-Hant': '您要找的頁面不存在或已移除',
+    en: 'The page you are looking for does not exist or has moved',
+  },
   backHome: { 'zh-Hant': '返回首頁', en: 'Back to home' },
   quitHint: { 'zh-Hant': '再按一次退出', en: 'Press back again to exit' },
   back: { 'zh-Hant': '返回', en: 'Back' },

@@ -93,7 +93,12 @@ export class Navigator {
   constructor(private readonly opts: NavigatorOptions) {
     this.offHistory = opts.history.listen((_to, _from, info) => this.onPop(info.delta))
     // A page may change its title while it shows (usePageTitle).
-    this.titleScope.run(() => watch(() => this.top?.title, () => this.syncTitle()))
+    this.titleScope.run(() =>
+      watch(
+        () => this.top?.title,
+        () => this.syncTitle(),
+      ),
+    )
   }
 
   destroy(): void {
@@ -253,7 +258,14 @@ export class Navigator {
       component: markRaw(component),
       scroller: null,
       loaded: false,
-      hooks: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), back: [], scroll: new Set() }),
+      hooks: markRaw({
+        load: new Set(),
+        show: new Set(),
+        hide: new Set(),
+        unload: new Set(),
+        back: [],
+        scroll: new Set(),
+      }),
     })
   }
 
