@@ -222,8 +222,12 @@ describe('stored file', () => {
     const first = new SQLite(createNodeDriver({ folder }))
     await first.addShoppingCart(line())
     await first.flush()
+    const generation = readFileSync(join(folder, 'tovanel.gen'), 'utf8')
     const second = new SQLite(createNodeDriver({ folder }))
     expect((await second.selectShoppingCart('7')).map((l) => l.productId)).toEqual(['12'])
+    await second.flush()
+    // Opening a current file changes nothing, so nothing is written back.
+    expect(readFileSync(join(folder, 'tovanel.gen'), 'utf8')).toBe(generation)
   })
 
   it('keeps writes that could not be stored and stores them with the next write', async () => {

@@ -43,6 +43,11 @@ function readable(SQL: SqlJsStatic, bytes: Uint8Array): Database {
   }
 }
 
+/** Rows changed since the connection opened; schema statements alone do not count. */
+function totalChanges(db: Database): number {
+  return Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0)
+}
+
 function selectRows<T>(db: Database, sql: string, params?: unknown[]): T[] {
   const stmt = db.prepare(sql)
   try {
@@ -138,8 +143,11 @@ export class SqlJsDriver implements DatabaseDriver {
       if (prepare) {
         // The preparation's writes are stored before the lock is let go, so that
         // a second copy opening at the same time finds the prepared file.
+        const changesBefore = totalChanges(this.db)
         await prepare(this.direct(this.db))
-        await this.storeNow()
+        // Statements that changed nothing (tables already there, file current) need no write.
+        if (totalChanges(this.db) === changesBefore) this.pending = []
+        else await this.storeNow()
       }
     })
     if (this.copies && !this.stopListening) {
