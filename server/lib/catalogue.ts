@@ -202,7 +202,8 @@ export function productRecords(db: Db, v: View, rows: ProductRow[]): ProductReco
       children: (sitems.get(g.id as number) ?? []).map((i) => ({
         id: i.id as number,
         name: loc(i, 'name', v.lang),
-        image: i.product_id ? productImage(v, i.product_id as number) : choiceImage(v, i.id as number),
+        // the choice's name shows under its tile, so its picture is the product's uncaptioned view
+        image: i.product_id ? productImage(v, i.product_id as number, 2) : choiceImage(v, i.id as number),
         price: i.price as number,
         quantity: i.quantity as number,
       })),
