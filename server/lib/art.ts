@@ -3,6 +3,8 @@
 
 export type ArtKind =
   | 'beef'
+  | 'beefroll'
+  | 'steak'
   | 'lamb'
   | 'pork'
   | 'chicken'
@@ -70,10 +72,20 @@ export function drawing(kind: ArtKind, seed = 1): string {
 <path d="M-104 -48 C -96 -96, -20 -104, 30 -92 C 86 -80, 112 -40, 104 10" stroke="#fff7f2" stroke-width="8" fill="none" stroke-linecap="round" opacity=".9"/>
 </g>`
     }
+    case 'steak':
+      // a thick steak with grill marks and a rim of fat
+      return `<g transform="rotate(-10)">
+<path d="M-110 -20 C -110 -80, -20 -96, 40 -80 C 100 -64, 118 -10, 100 40 C 80 90, 10 96, -50 84 C -100 74, -110 30, -110 -20 Z" fill="#f3e2cf"/>
+<path d="M-98 -18 C -98 -70, -20 -84, 36 -70 C 90 -56, 104 -10, 88 34 C 70 78, 8 84, -46 74 C -90 64, -98 26, -98 -18 Z" fill="#9b2c26"/>
+<path d="M-92 -14 C -92 -60, -20 -74, 32 -62 C 82 -50, 94 -10, 80 30 C 64 70, 6 76, -42 66 C -84 58, -92 22, -92 -14 Z" fill="#b8443a"/>
+${[-50, -10, 30, 70].map((x) => `<path d="M${x - 30} ${-50} L ${x + 10} ${60}" stroke="#5a1a14" stroke-width="9" stroke-linecap="round" opacity=".75"/>`).join('')}
+<ellipse cx="-30" cy="-30" rx="26" ry="10" fill="#fff" opacity=".12"/></g>`
+    case 'beefroll':
     case 'lamb': {
-      // rolled slices of lamb, as sold for hot pot
+      // rolled slices, as sold for hot pot
+      const [rim, meat] = kind === 'beefroll' ? ['#b3212f', '#d23a44'] : ['#c9485b', '#e06a78']
       const roll = (x: number, y: number, s: number) => `<g transform="translate(${x} ${y}) scale(${s})">
-<ellipse rx="46" ry="40" fill="#c9485b"/><ellipse rx="40" ry="34" fill="#e06a78"/>
+<ellipse rx="46" ry="40" fill="${rim}"/><ellipse rx="40" ry="34" fill="${meat}"/>
 <path d="M0 0 m-4 0 a 6 6 0 1 1 10 4 a 14 14 0 1 1 -20 -10 a 22 22 0 1 1 34 16 a 30 30 0 1 1 -44 -22" stroke="#fff4f0" stroke-width="5" fill="none" stroke-linecap="round"/></g>`
       return `<g>${roll(-52, 26, 1)}${roll(48, 30, 0.95)}${roll(0, -40, 1.05)}</g>`
     }
@@ -234,14 +246,15 @@ ${[-64, 0, 64]
 <path d="M0 -110 C 40 -110, 44 -40, 40 40 C 36 90, -36 90, -40 40 C -44 -40, -40 -110, 0 -110 Z" fill="#f6c843"/>
 ${Array.from({ length: 8 }, (_, i) => `<path d="M-36 ${-80 + i * 18} L 36 ${-80 + i * 18}" stroke="#e0a92a" stroke-width="3"/>`).join('')}
 <path d="M-12 -104 L -14 70 M12 -104 L 14 70" stroke="#e0a92a" stroke-width="3"/></g>`
-    case 'set':
+    case 'set': {
+      // a tray of four compartments; which goods lie in them varies with the seed
+      const pool: ArtKind[] = ['beef', 'lamb', 'greens', 'balls', 'shrimp', 'mushroom', 'dumpling', 'pork']
+      const pick = (i: number) => pool[(seed + i * 3) % pool.length]!
       return `<g transform="translate(0 8)">
 <rect x="-118" y="-80" width="236" height="170" rx="22" fill="#fff" stroke="#e8d8c8" stroke-width="4"/>
 <path d="M0 -80 L 0 90 M-118 0 L 118 0" stroke="#e8d8c8" stroke-width="4"/>
-<g transform="translate(-58 -40) scale(.42)">${drawing('beef', seed)}</g>
-<g transform="translate(58 -40) scale(.42)">${drawing('lamb', seed)}</g>
-<g transform="translate(-58 46) scale(.42)">${drawing('greens', seed)}</g>
-<g transform="translate(58 46) scale(.42)">${drawing('balls', seed)}</g></g>`
+${[[-58, -40], [58, -40], [-58, 46], [58, 46]].map(([x, y], i) => `<g transform="translate(${x} ${y}) scale(.42)">${drawing(pick(i), seed + i)}</g>`).join('')}</g>`
+    }
     case 'star':
       return `<path d="M0 -100 L 29 -40 L 95 -31 L 47 15 L 59 81 L 0 50 L -59 81 L -47 15 L -95 -31 L -29 -40 Z" fill="#ffb400" stroke="#f08c00" stroke-width="6" stroke-linejoin="round"/>`
     case 'flame':
@@ -368,7 +381,7 @@ ${cta}`,
 
 /** The usual background hue of each kind of goods. */
 export const kindHue: Record<ArtKind, number> = {
-  beef: 4, lamb: 350, pork: 14, chicken: 32, shrimp: 18, fish: 205, crab: 8, shell: 26, hotpot: 10,
+  beef: 4, beefroll: 356, steak: 10, lamb: 350, pork: 14, chicken: 32, shrimp: 18, fish: 205, crab: 8, shell: 26, hotpot: 10,
   balls: 38, dumpling: 44, greens: 110, mushroom: 30, tofu: 48, noodles: 40, sauce: 20, bottle: 190,
   can: 200, set: 16, corn: 50, star: 42, flame: 12, gift: 14, store: 14, truck: 260, box: 30,
 }
