@@ -32,6 +32,8 @@ function newGeneration(): string {
 }
 
 function readable(SQL: SqlJsStatic, bytes: Uint8Array): Database {
+  // Every file this driver stores holds tables; an empty value is not one of them.
+  if (!bytes.length) throw new Error('empty database file')
   const db = new SQL.Database(bytes)
   try {
     const check = db.exec('PRAGMA quick_check')
@@ -152,6 +154,8 @@ export class SqlJsDriver implements DatabaseDriver {
     })
     if (this.copies && !this.stopListening) {
       this.stopListening = this.copies.listen(name, (generation) => void this.onStoredElsewhere(generation))
+      // A copy that stored while this one was opening announced it before anyone listened.
+      void this.onStoredElsewhere('')
     }
   }
 
@@ -224,9 +228,17 @@ export class SqlJsDriver implements DatabaseDriver {
     }, 0)
   }
 
-  private queueStore(): Promise<void> {
-    this.persisting = this.persisting.then(() => this.exclusive(this.name, () => this.storeNow()))
+  /** Chains storage work; the chain itself never rejects, so one failure cannot stop later stores. */
+  private inOrder(work: () => Promise<void>, storing = false): Promise<void> {
+    this.persisting = this.persisting.then(work).catch((e) => {
+      if (storing) this.lastStoreError = e
+      this.log(storing ? `storing database "${this.name}" failed` : `reading the stored "${this.name}" failed`, e)
+    })
     return this.persisting
+  }
+
+  private queueStore(): Promise<void> {
+    return this.inOrder(() => this.exclusive(this.name, () => this.storeNow()), true)
   }
 
   private exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
@@ -296,7 +308,7 @@ export class SqlJsDriver implements DatabaseDriver {
   /** Another copy stored a file: take it when nothing of ours is waiting. */
   private async onStoredElsewhere(generation: string): Promise<void> {
     if (generation === this.base || !this.store) return
-    await (this.persisting = this.persisting.then(async () => {
+    await this.inOrder(async () => {
       // Our own waiting writes are stored on top of the newer file instead.
       if (this.pending.length || generation === this.base) return
       const stored = await this.store!.load(this.name)
@@ -311,7 +323,7 @@ export class SqlJsDriver implements DatabaseDriver {
         return
       }
       this.emitChange()
-    }))
+    })
     if (this.pending.length) void this.queueStore()
   }
 
