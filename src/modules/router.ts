@@ -26,6 +26,7 @@ export function installRouter(app: App): void {
     entryPath: ENTRY_PATH,
     quitHint: () => showPlainToast(QUIT_HINT()),
     appTitle: () => t('app.name'),
+    onError: () => showPlainToast(t('failLoading')),
     // The guard reads the session, which is restored before the first screen.
     beforeStart: () => useUserStore().whenRestored(),
   })

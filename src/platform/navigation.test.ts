@@ -74,6 +74,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/c', component: lazy('c'), meta: { title: 'C' } },
   { path: '/login', component: lazy('login'), meta: { title: '登入' } },
   { path: '/list', component: listPage, meta: { title: '搜索結果' } },
+  { path: '/broken', component: () => Promise.reject(new Error('chunk failed')), meta: { title: 'Broken' } },
   { path: '/odd/with%20blank', name: 'blank', component: lazy('blank'), meta: { title: 'Blank' } },
   { path: '/:unknown(.*)*', component: lazy('notFound'), meta: { title: '' } },
 ]
@@ -82,6 +83,7 @@ let bar: RouterHistory
 let nav: Navigator
 let host: VueWrapper
 let quit: ReturnType<typeof vi.fn<() => void>>
+let onError: ReturnType<typeof vi.fn<(err: unknown) => void>>
 let hints: number
 
 /** Opens the app at `url` in the address bar, as a fresh start or a deep link does. */
@@ -90,6 +92,7 @@ async function open(url: string): Promise<void> {
   bar.replace(url)
   const router = createRouter({ history: createMemoryHistory(), routes })
   quit = vi.fn<() => void>()
+  onError = vi.fn<(err: unknown) => void>()
   hints = 0
   nav = setupNavigation({
     router,
@@ -98,9 +101,10 @@ async function open(url: string): Promise<void> {
     entryPath: '/entry',
     quitHint: () => hints++,
     quit,
+    onError,
     backKey: false,
   })
-  host = mount(NavigationHost, { attachTo: document.body })
+  host = mount(NavigationHost, { attachTo: document.body, slots: { failed: '<p class="failed">reload</p>' } })
   await nav.idle()
   log = []
 }
@@ -464,5 +468,23 @@ describe('after a failure', () => {
     expect(shown()).toBe('/tab/home')
     await navigateTo('/a')
     expect(shown()).toBe('/a')
+  })
+
+  it('keeps the stack when a page cannot load, reports it, and opens the next one', async () => {
+    await open('/tab/home')
+    await navigateTo('/a')
+    await expect(navigateTo('/broken')).rejects.toThrow('chunk failed')
+    expect(onError).toHaveBeenCalledTimes(1)
+    expect(shown()).toBe('/a')
+    expect(bar.location).toBe('/a')
+    await navigateTo('/b')
+    await navigateBack()
+    expect(shown()).toBe('/a')
+  })
+
+  it('offers the host fallback when the first page cannot load, never a blank screen', async () => {
+    await open('/broken')
+    expect(host.find('.failed').exists()).toBe(true)
+    expect(host.findAll('.nav-page')).toHaveLength(0)
   })
 })

@@ -44,6 +44,8 @@ export interface NavigationSetup {
   /** Ends the app; the default leaves the browser history (the native back key quits the app). */
   quit?: () => void
   appTitle?: () => string
+  /** Told when a navigation fails (a page's code could not load); the stack stays as it was. */
+  onError?: (err: unknown) => void
   /** Listen to the phone's back key when running natively (default true). */
   backKey?: boolean
   /** Awaited before the first page opens (the guard needs the restored session). */

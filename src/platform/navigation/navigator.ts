@@ -47,6 +47,8 @@ export interface NavigatorOptions {
   quit?: () => void
   /** Document title for pages without a title of their own. */
   appTitle?: () => string
+  /** Told when a navigation fails (a page's code could not load, say); the stack stays as it was. */
+  onError?: (err: unknown) => void
   document?: Document | null
 }
 
@@ -80,6 +82,8 @@ export class Navigator {
     pages: [] as PageInstance[],
     /** The tab at the bottom of the stack (created the first time it shows); null under the entry page. */
     baseTab: null as Target | null,
+    /** The first page could not open (its code did not load): the host offers a reload. */
+    failed: false,
   })
   private readonly titleScope = effectScope(true)
   private queue: Promise<unknown> = Promise.resolve()
@@ -130,7 +134,12 @@ export class Navigator {
   start(before?: Promise<unknown>): Promise<void> {
     return this.run(async () => {
       await before
-      await this.rebuild(this.opts.history.location || '/', true)
+      try {
+        await this.rebuild(this.resolve(this.opts.history.location || '/'), true)
+      } catch (err) {
+        this.state.failed = true
+        throw err
+      }
     })
   }
 
@@ -177,7 +186,10 @@ export class Navigator {
   private run<T>(job: () => Promise<T>): Promise<T> {
     const result = this.queue.then(job)
     // A failed navigation never blocks the next one.
-    this.queue = result.catch((err: unknown) => console.warn('[platform/navigation]', err))
+    this.queue = result.catch((err: unknown) => {
+      console.warn('[platform/navigation]', err)
+      if (!this.state.failed) this.opts.onError?.(err)
+    })
     return result
   }
 
@@ -241,7 +253,7 @@ export class Navigator {
     if (kind === 'push') return this.push(target)
     if (kind === 'replace') return this.replace(target)
     if (kind === 'tab') return this.toTab(target)
-    return this.rebuild(target.fullPath, false, target)
+    return this.rebuild(target, false)
   }
 
   private createPage(target: Target, component: Component, animate: boolean): PageInstance {
@@ -269,8 +281,8 @@ export class Navigator {
     })
   }
 
-  private async createdTab(target: Target, fresh = false): Promise<{ tab: PageInstance; isNew: boolean }> {
-    const existing = fresh ? undefined : this.state.tabs.find((t) => t.path === target.path)
+  private async createdTab(target: Target): Promise<{ tab: PageInstance; isNew: boolean }> {
+    const existing = this.state.tabs.find((t) => t.path === target.path)
     if (existing) return { tab: existing, isNew: false }
     return { tab: this.createPage(target, await target.loadComponent(), false), isNew: true }
   }
@@ -281,7 +293,7 @@ export class Navigator {
     this.opts.history.push(target.fullPath)
     if (below) lifecycle.hide(below)
     this.state.pages = [...this.state.pages, page]
-    await this.arrive(page, true)
+    await this.arrive(page)
   }
 
   private async replace(target: Target): Promise<void> {
@@ -299,7 +311,7 @@ export class Navigator {
     }
     lifecycle.unload(old)
     this.state.pages = [...this.state.pages.slice(0, -1), page]
-    await this.arrive(page, true)
+    await this.arrive(page)
   }
 
   private async toTab(target: Target): Promise<void> {
@@ -312,7 +324,7 @@ export class Navigator {
     this.state.pages = []
     this.state.baseTab = target
     if (isNew) this.state.tabs = [...this.state.tabs, tab]
-    await this.nextRender()
+    await nextTick()
     if (isNew) lifecycle.load(tab)
     if (before !== tab) lifecycle.show(tab)
     this.sync()
@@ -322,8 +334,7 @@ export class Navigator {
    * Empties the stack (tabs included) and opens a URL. At start (`fresh`) the address bar's current
    * entry becomes the guard entry; on a relaunch the bottom entry is reused.
    */
-  private async rebuild(url: string, fresh: boolean, known?: Target): Promise<void> {
-    let target = known ?? this.resolve(url)
+  private async rebuild(target: Target, fresh: boolean): Promise<void> {
     if (fresh) {
       const checked = this.check(target, 'relaunch')
       target = checked?.target ?? this.resolve(this.opts.homePath)
@@ -332,7 +343,7 @@ export class Navigator {
     const bottom = atBottom ? target : this.resolve(this.opts.homePath)
     const component = await target.loadComponent()
     const page = target.isTab ? null : this.createPage(target, component, false)
-    const tab = bottom.isTab && target.isTab ? this.createPage(bottom, component, false) : null
+    const tab = target.isTab ? this.createPage(target, component, false) : null
 
     if (!fresh && this.depth > 0) await this.goBack(this.depth)
     for (const old of [...this.state.pages].reverse()) lifecycle.unload(old)
@@ -346,7 +357,8 @@ export class Navigator {
     this.state.baseTab = bottom.isTab ? bottom : null
     this.state.tabs = tab ? [tab] : []
     this.state.pages = page ? [page] : []
-    await this.arrive((page ?? tab)!, true)
+    this.state.failed = false
+    await this.arrive((page ?? tab)!)
   }
 
   private async back(delta: number): Promise<void> {
@@ -379,22 +391,18 @@ export class Navigator {
     if (revealed?.isNew) this.state.tabs = [...this.state.tabs, revealed.tab]
     const top = this.top
     if (!top) return
-    await this.nextRender()
+    await nextTick()
     if (revealed?.isNew) lifecycle.load(top)
     lifecycle.show(top)
     this.sync()
   }
 
   /** A new top page is mounted: give it its query, show it, and mirror it in the router and title. */
-  private async arrive(page: PageInstance, load: boolean): Promise<void> {
-    await this.nextRender()
-    if (load) lifecycle.load(page)
+  private async arrive(page: PageInstance): Promise<void> {
+    await nextTick()
+    lifecycle.load(page)
     lifecycle.show(page)
     this.sync()
-  }
-
-  private nextRender(): Promise<void> {
-    return nextTick()
   }
 
   private syncTitle(): void {
@@ -454,7 +462,7 @@ export class Navigator {
       return
     }
     // Entries of an earlier run of the app (after a reload): start over from where the browser is.
-    await this.rebuild(this.opts.history.location || '/', true)
+    await this.rebuild(this.resolve(this.opts.history.location || '/'), true)
   }
 
   private bottomBack(): void {
@@ -490,7 +498,7 @@ export class Navigator {
       this.leaving = false
       const top = this.top
       if (top && this.opts.history.location !== top.fullPath) {
-        void this.run(() => this.rebuild(this.opts.history.location || '/', true))
+        void this.run(() => this.rebuild(this.resolve(this.opts.history.location || '/'), true))
       }
     }, POP_TIMEOUT_MS)
   }
