@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 
 /** Query-string fields of every paged list; merge into a route's querystring schema. */
 export const pageQueryProps = {
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
   page_size: { type: 'integer', minimum: 1, maximum: 9999, default: 10 },
 } as const
 

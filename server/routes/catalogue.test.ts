@@ -277,6 +277,8 @@ describe('cart check', () => {
 describe('validation', () => {
   it.each([
     ['GET', '/product', { page: 0 }, undefined, 'page'],
+    ['GET', '/product', { page: '1e30' }, undefined, 'page'],
+    ['GET', '/product/search', { name: 'a\u0000b' }, undefined, 'name'],
     ['GET', '/product', { page_size: 'ten' }, undefined, 'page_size'],
     ['GET', '/product', { second_category_id: -1 }, undefined, 'second_category_id'],
     ['GET', '/product/search', { sort: 3 }, undefined, 'sort'],

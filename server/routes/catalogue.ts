@@ -96,7 +96,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/product/search',
-    { schema: { querystring: S.query({ ...pageQueryProps, name: S.str(100), sort: sortProp }) } },
+    { schema: { querystring: S.query({ ...pageQueryProps, name: { ...S.str(100), pattern: '^[^\\u0000-\\u001f]*$' }, sort: sortProp }) } },
     async (req) => {
       const q = req.query as { name?: string; sort?: number }
       const { pageSize, offset } = pageArgs(req)
