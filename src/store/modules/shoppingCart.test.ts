@@ -174,6 +174,18 @@ describe('adding', () => {
     expect(stored.hash).toBe(rows[2]!.hash)
   })
 
+  it.each([
+    { flag: true, stored: 1 },
+    { flag: false, stored: 2 },
+    { flag: 0, stored: 2 },
+    { flag: 1, stored: 1 },
+  ])('stores a product flagged is_singular $flag as $stored', async ({ flag, stored }) => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    await cart.addShoppingCart(choice(), product(catalogue()[0]!, { is_singular: flag as boolean }))
+    expect(cart.list.map((l) => l.is_singular)).toEqual([stored])
+  })
+
   it('asks a signed-out customer to sign in and stores nothing', async () => {
     const cart = useShoppingCartStore()
     const [row] = catalogue()

@@ -8,7 +8,7 @@ import { showPlainToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { useSqliteStore } from '@/store/modules/sqlite'
-import type { ChoiceResult, Product } from '@/types/product'
+import { isSingularFlag, type ChoiceResult, type Product } from '@/types/product'
 import type { CartLine, SQLite } from '@/utils/sqlite'
 
 export type { CartLine } from '@/utils/sqlite'
@@ -153,13 +153,15 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   }
 
   /** Shows a change that has been written, ahead of the reload that confirms it. */
-  function show(next: CartLine[]): void {
-    lines.value = next
+  function show(who: string | null, next: (current: CartLine[]) => CartLine[]): void {
+    // A sign-out while the write was under way: nothing to show.
+    if (who && member() === who) lines.value = next(lines.value)
   }
 
   let provisional = 0
 
   async function changeLine(change: CartLineUpdate): Promise<void> {
+    const who = member()
     const written = {
       number: change.number,
       selectedId: change.selectedId === undefined ? undefined : choiceText(change.selectedId),
@@ -168,14 +170,15 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     }
     await db().updateShoppingCart({ id: change.id, ...written })
     const given = Object.fromEntries(Object.entries(written).filter(([, v]) => v !== undefined && v !== '' && v !== 0))
-    show(lines.value.map((l) => (l.id === change.id ? { ...l, ...given } : l)))
+    show(who, (all) => all.map((l) => (l.id === change.id ? { ...l, ...given } : l)))
     await reload()
   }
 
   async function removeLines(ids: number[]): Promise<void> {
+    const who = member()
     await db().deleteShoppingCart(ids)
     const gone = new Set(ids)
-    show(lines.value.filter((l) => !gone.has(l.id)))
+    show(who, (all) => all.filter((l) => !gone.has(l.id)))
     await reload()
   }
 
@@ -197,13 +200,13 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       selectedObj: choiceText(data.selectedObj),
       detail: JSON.stringify(productObj),
       hash: productObj.hash ?? '',
-      is_singular: productObj.is_singular ? 1 : 2,
+      is_singular: isSingularFlag(productObj.is_singular) ? 1 : 2,
       price: count(data.price),
     }
     await db().addShoppingCart(line)
     // Shown under a provisional id until the reload brings the stored row.
     const now = Date.now()
-    show([{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...lines.value])
+    show(who, (all) => [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all])
     await reload()
   }
 
