@@ -183,6 +183,22 @@ describe('picture upload and feedback', () => {
     expect((await upload({ type: '3', file: PNG }, m.token)).body.code).toBe(1)
   })
 
+  it('refuses two pictures at once and a broken form, naming the problem', async () => {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(PNG)]), 'a.png')
+    form.append('image', new Blob([new Uint8Array(PNG)]), 'b.png')
+    form.append('type', '2')
+    const two = await fetch(`${shop.url}/api/v1/client/images/upload`, { method: 'POST', body: form })
+    expect(await two.json()).toMatchObject({ code: 422, message: '一次只能上傳一張圖片' })
+    const broken = await fetch(`${shop.url}/api/v1/client/images/upload`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+      body: 'garbage',
+    })
+    expect(broken.status).toBe(200)
+    expect(await broken.json()).toMatchObject({ code: 422, data: null })
+  })
+
   it('refuses a JSON body where a form is expected', async () => {
     const r = await shop.api('POST', '/images/upload', { body: { type: 2 } })
     expect(r.code).toBe(422)
@@ -230,5 +246,31 @@ describe('development helpers', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('hostile input', () => {
+  const junk: unknown[] = [null, 0, -1, 1e30, 'x', '', '%', "'; DROP TABLE products; --", [], [1, 2], {}, { id: {} }, true, '\u0000']
+  const endpoints: [string, string, (j: unknown) => { query?: Record<string, string>; body?: unknown }][] = [
+    ['GET', '/product', (j) => ({ query: { page: String(j), tag_id: String(j), second_category_id: String(j), third_category_id: String(j) } })],
+    ['GET', '/product/search', (j) => ({ query: { name: String(j), sort: String(j), page_size: String(j) } })],
+    ['GET', '/notice', (j) => ({ query: { page: String(j) } })],
+    ['POST', '/product/check', (j) => ({ body: { products: j } })],
+    ['POST', '/product/check', (j) => ({ body: { products: [{ id: j, hash: j, enable: j }] } })],
+    ['POST', '/product/collect', (j) => ({ body: { product_id: j } })],
+    ['POST', '/version', (j) => ({ body: { version_code: j } })],
+    ['POST', '/feedback', (j) => ({ body: { content: j, phone_number: j, urls: j } })],
+    ['POST', '/dev/members', (j) => ({ body: { area_code: j, phone_number: j, password: j } })],
+    ['POST', '/dev/products/1', (j) => ({ body: { price: j, option_prices: j } })],
+  ]
+  it.each(endpoints.map(([m, p], i) => [m, p, i] as const))('%s %s never fails with a server error', async (method, path, i) => {
+    const make = endpoints[i]![2]
+    for (const j of junk) {
+      const r = await shop.api(method, path, make(j) as { query?: Record<string, string>; body?: unknown })
+      expect(r.code, `${path} with ${JSON.stringify(j)}`).not.toBe(500)
+      expect(typeof r.message).toBe('string')
+    }
+    // and the catalogue is still there
+    expect((await shop.api('GET', '/product', { query: { page_size: 1 } })).data.total_count).toBeGreaterThan(80)
   })
 })

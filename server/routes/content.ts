@@ -214,16 +214,23 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) throw new ApiError(422, '請以表單上傳圖片', 'Send the picture as a multipart form')
     let kind = 0
     let data: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || data) {
-          await part.toBuffer().catch(() => undefined)
-          continue
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'image') {
+            await part.toBuffer()
+            continue
+          }
+          data = await part.toBuffer()
+        } else if (part.fieldname === 'type') {
+          kind = Number(part.value)
         }
-        data = await part.toBuffer()
-      } else if (part.fieldname === 'type') {
-        kind = Number(part.value)
       }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '圖片不能超過 5MB', 'Pictures may be at most 5 MB')
+      if (code === 'FST_FILES_LIMIT') throw new ApiError(422, '一次只能上傳一張圖片', 'Upload one picture at a time')
+      throw new ApiError(422, '上傳內容無法讀取，請重新上傳', 'The upload could not be read, please try again')
     }
     if (kind !== 2 && kind !== 3) throw new ApiError(422, '欄位值無效：type', 'Field type has an unknown value')
     // An avatar belongs to a member; feedback pictures may come from anyone, like feedback itself.
