@@ -1,6 +1,9 @@
 // The shop's pictures, drawn as SVG from a recipe (what is shown, a hue, a caption), so the seeded
 // catalogue looks like a real shop without any outside picture files.
 
+/** Raise when a drawing changes, so that cached pictures are fetched again. */
+export const ART_VERSION = 2
+
 export type ArtKind =
   | 'beef'
   | 'beefroll'

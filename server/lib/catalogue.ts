@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../db.ts'
 import { loc, type LangId } from './envelope.ts'
 import { stmt } from './statements.ts'
+import { ART_VERSION } from './art.ts'
 
 /** What a reply needs to word and address a record: the language and the server's own address. */
 export interface View {
@@ -104,17 +105,19 @@ export const LIST_COLUMNS = [
 export const LISTED = 'p.deleted = 0 AND p.on_sale = 1'
 
 const langCode = (lang: LangId) => (lang === 2 ? 'en' : 'zh')
+// Pictures are cached for a year: the drawings' version is part of their address.
+const pic = (lang: LangId) => `l=${langCode(lang)}&v=${ART_VERSION}`
 
 export function productImage(v: View, id: number, view = 1): string {
-  return `${v.base}/static/server/product/${id}${view > 1 ? `-${view}` : ''}.svg?l=${langCode(v.lang)}`
+  return `${v.base}/static/server/product/${id}${view > 1 ? `-${view}` : ''}.svg?${pic(v.lang)}`
 }
 
 export function choiceImage(v: View, choiceId: number): string {
-  return `${v.base}/static/server/choice/${choiceId}.svg?l=${langCode(v.lang)}`
+  return `${v.base}/static/server/choice/${choiceId}.svg?${pic(v.lang)}`
 }
 
 export function artUrl(v: View, kind: string, id: number): string {
-  return `${v.base}/static/server/${kind}/${id}.svg?l=${langCode(v.lang)}`
+  return `${v.base}/static/server/${kind}/${id}.svg?${pic(v.lang)}`
 }
 
 export function tagRecord(v: View, t: Record<string, unknown>): TagRecord {
