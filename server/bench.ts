@@ -14,7 +14,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-bench-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG: '0', NODE_ENV: 'production' },
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    LOG: '0',
+    NODE_ENV: 'production',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const base = await new Promise<string>((ok, fail) => {
@@ -35,7 +43,10 @@ async function run(title: string, path: string) {
 }
 
 try {
-  await run('GET /product (category page 1)', '/api/v1/client/product?lang_id=1&page=1&page_size=10&second_category_id=2&third_category_id=0')
+  await run(
+    'GET /product (category page 1)',
+    '/api/v1/client/product?lang_id=1&page=1&page_size=10&second_category_id=2&third_category_id=0',
+  )
   await run('GET /product/search', '/api/v1/client/product/search?lang_id=2&page=1&page_size=10&name=beef&sort=2')
 } finally {
   child.kill('SIGTERM')

@@ -40,7 +40,8 @@ export function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-const hsl = (h: number, s: number, l: number, a = 1) => (a === 1 ? `hsl(${h} ${s}% ${l}%)` : `hsl(${h} ${s}% ${l}% / ${a})`)
+const hsl = (h: number, s: number, l: number, a = 1) =>
+  a === 1 ? `hsl(${h} ${s}% ${l}%)` : `hsl(${h} ${s}% ${l}% / ${a})`
 
 /** A small deterministic pseudo-random sequence, so a picture is the same at every request. */
 function rng(seed: number): () => number {
@@ -138,7 +139,10 @@ ${segs}
       const legs = [-1, 1]
         .map((s) =>
           [0, 1, 2]
-            .map((i) => `<path d="M${s * 50} ${-4 + i * 18} L ${s * 96} ${-20 + i * 26} L ${s * 112} ${6 + i * 26}" stroke="#c8352b" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`)
+            .map(
+              (i) =>
+                `<path d="M${s * 50} ${-4 + i * 18} L ${s * 96} ${-20 + i * 26} L ${s * 112} ${6 + i * 26}" stroke="#c8352b" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+            )
             .join(''),
         )
         .join('')
@@ -181,7 +185,10 @@ ${hue === 0 ? chili : ''}<circle cx="36" cy="-4" r="9" fill="#f8e3a0"/><circle c
       ]
       return `<g transform="rotate(-12)"><rect x="-120" y="-4" width="240" height="8" rx="4" fill="#c89b5f"/>
 ${[-64, 0, 64]
-  .map((x, i) => `<circle cx="${x}" cy="0" r="42" fill="${colors[(i + seed) % 3]![0]}"/><circle cx="${x}" cy="0" r="42" fill="none" stroke="${colors[(i + seed) % 3]![1]}" stroke-width="4"/><ellipse cx="${x - 14}" cy="-16" rx="12" ry="8" fill="#fff" opacity=".7"/>`)
+  .map(
+    (x, i) =>
+      `<circle cx="${x}" cy="0" r="42" fill="${colors[(i + seed) % 3]![0]}"/><circle cx="${x}" cy="0" r="42" fill="none" stroke="${colors[(i + seed) % 3]![1]}" stroke-width="4"/><ellipse cx="${x - 14}" cy="-16" rx="12" ry="8" fill="#fff" opacity=".7"/>`,
+  )
   .join('')}</g>`
     }
     case 'dumpling': {
@@ -256,7 +263,14 @@ ${Array.from({ length: 8 }, (_, i) => `<path d="M-36 ${-80 + i * 18} L 36 ${-80 
       return `<g transform="translate(0 8)">
 <rect x="-118" y="-80" width="236" height="170" rx="22" fill="#fff" stroke="#e8d8c8" stroke-width="4"/>
 <path d="M0 -80 L 0 90 M-118 0 L 118 0" stroke="#e8d8c8" stroke-width="4"/>
-${[[-58, -40], [58, -40], [-58, 46], [58, 46]].map(([x, y], i) => `<g transform="translate(${x} ${y}) scale(.42)">${drawing(pick(i), seed + i)}</g>`).join('')}</g>`
+${[
+  [-58, -40],
+  [58, -40],
+  [-58, 46],
+  [58, 46],
+]
+  .map(([x, y], i) => `<g transform="translate(${x} ${y}) scale(.42)">${drawing(pick(i), seed + i)}</g>`)
+  .join('')}</g>`
     }
     case 'star':
       return `<path d="M0 -100 L 29 -40 L 95 -31 L 47 15 L 59 81 L 0 50 L -59 81 L -47 15 L -95 -31 L -29 -40 Z" fill="#ffb400" stroke="#f08c00" stroke-width="6" stroke-linejoin="round"/>`
@@ -354,7 +368,7 @@ export function posterSvg(o: {
   const tall = o.layout === 'tall' || h > w
   const textWidth = tall ? w - 60 : w * 0.55
   const titleSize = fontFor(o.title, textWidth, tall ? Math.round(w / 7) : Math.round(h / 5.5))
-  const subSize = o.subtitle ? fontFor(o.subtitle, textWidth, Math.round((tall ? w / 14 : h / 11))) : 0
+  const subSize = o.subtitle ? fontFor(o.subtitle, textWidth, Math.round(tall ? w / 14 : h / 11)) : 0
   const tx = tall ? w / 2 : Math.round(w * 0.07)
   const anchor = tall ? 'middle' : 'start'
   const ty = tall ? Math.round(h * 0.15) : Math.round(h * (o.cta ? 0.38 : 0.46))
@@ -384,9 +398,34 @@ ${cta}`,
 
 /** The usual background hue of each kind of goods. */
 export const kindHue: Record<ArtKind, number> = {
-  beef: 4, beefroll: 356, steak: 10, lamb: 350, pork: 14, chicken: 32, shrimp: 18, fish: 205, crab: 8, shell: 26, hotpot: 10,
-  balls: 38, dumpling: 44, greens: 110, mushroom: 30, tofu: 48, noodles: 40, sauce: 20, bottle: 190,
-  can: 200, set: 16, corn: 50, star: 42, flame: 12, gift: 14, store: 14, truck: 260, box: 30,
+  beef: 4,
+  beefroll: 356,
+  steak: 10,
+  lamb: 350,
+  pork: 14,
+  chicken: 32,
+  shrimp: 18,
+  fish: 205,
+  crab: 8,
+  shell: 26,
+  hotpot: 10,
+  balls: 38,
+  dumpling: 44,
+  greens: 110,
+  mushroom: 30,
+  tofu: 48,
+  noodles: 40,
+  sauce: 20,
+  bottle: 190,
+  can: 200,
+  set: 16,
+  corn: 50,
+  star: 42,
+  flame: 12,
+  gift: 14,
+  store: 14,
+  truck: 260,
+  box: 30,
 }
 
 export const artKinds = Object.keys(kindHue) as ArtKind[]

@@ -94,9 +94,28 @@ export interface ProductRow {
 
 /** The columns of `products` a list needs: everything but the long HTML descriptions. */
 export const LIST_COLUMNS = [
-  'id', 'second_category_id', 'third_category_id', 'name_zh', 'name_en', 'short_zh', 'short_en',
-  'description_zh', 'description_en', 'unit_zh', 'unit_en', 'price', 'origin_price', 'is_singular', 'is_weigh',
-  'kry_clear', 'on_sale', 'deleted', 'sales', 'art', 'hue', 'hash',
+  'id',
+  'second_category_id',
+  'third_category_id',
+  'name_zh',
+  'name_en',
+  'short_zh',
+  'short_en',
+  'description_zh',
+  'description_en',
+  'unit_zh',
+  'unit_en',
+  'price',
+  'origin_price',
+  'is_singular',
+  'is_weigh',
+  'kry_clear',
+  'on_sale',
+  'deleted',
+  'sales',
+  'art',
+  'hue',
+  'hash',
 ]
   .map((c) => `p.${c}`)
   .join(', ')
@@ -145,35 +164,41 @@ export function productRecords(db: Db, v: View, rows: ProductRow[]): ProductReco
   const ids = JSON.stringify(rows.map((r) => r.id))
   const inIds = 'IN (SELECT value FROM json_each(?))'
   const tags = groupBy(
-    stmt(db, 
-        `SELECT pt.product_id, t.* FROM product_tags pt JOIN tags t ON t.id = pt.tag_id
+    stmt(
+      db,
+      `SELECT pt.product_id, t.* FROM product_tags pt JOIN tags t ON t.id = pt.tag_id
          WHERE pt.product_id ${inIds} ORDER BY pt.sort, t.sort, t.id`,
-      )
-      .all(ids) as Record<string, unknown>[],
+    ).all(ids) as Record<string, unknown>[],
     'product_id',
   )
   const pgroups = groupBy(
-    stmt(db, `SELECT * FROM property_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<string, unknown>[],
+    stmt(db, `SELECT * FROM property_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<
+      string,
+      unknown
+    >[],
     'product_id',
   )
   const pitems = groupBy(
-    stmt(db, 
-        `SELECT i.* FROM property_items i JOIN property_groups g ON g.id = i.group_id
+    stmt(
+      db,
+      `SELECT i.* FROM property_items i JOIN property_groups g ON g.id = i.group_id
          WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
-      )
-      .all(ids) as Record<string, unknown>[],
+    ).all(ids) as Record<string, unknown>[],
     'group_id',
   )
   const sgroups = groupBy(
-    stmt(db, `SELECT * FROM set_meal_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<string, unknown>[],
+    stmt(db, `SELECT * FROM set_meal_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<
+      string,
+      unknown
+    >[],
     'product_id',
   )
   const sitems = groupBy(
-    stmt(db, 
-        `SELECT i.* FROM set_meal_items i JOIN set_meal_groups g ON g.id = i.group_id
+    stmt(
+      db,
+      `SELECT i.* FROM set_meal_items i JOIN set_meal_groups g ON g.id = i.group_id
          WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
-      )
-      .all(ids) as Record<string, unknown>[],
+    ).all(ids) as Record<string, unknown>[],
     'group_id',
   )
   return rows.map((r) => ({
@@ -229,19 +254,18 @@ export function productRow(db: Db, id: number): ProductRow | undefined {
  */
 export function computeHash(db: Db, id: number): string {
   const p = stmt(db, 'SELECT price, origin_price, is_weigh, is_singular FROM products WHERE id = ?').get(id) as
-    | Record<string, number>
-    | undefined
+    Record<string, number> | undefined
   if (!p) return ''
-  const props = stmt(db, 
-      `SELECT g.id AS g, i.id AS i, i.price FROM property_groups g JOIN property_items i ON i.group_id = g.id
+  const props = stmt(
+    db,
+    `SELECT g.id AS g, i.id AS i, i.price FROM property_groups g JOIN property_items i ON i.group_id = g.id
        WHERE g.product_id = ? ORDER BY g.id, i.id`,
-    )
-    .all(id)
-  const meals = stmt(db, 
-      `SELECT g.id AS g, i.id AS i, i.price, i.quantity FROM set_meal_groups g JOIN set_meal_items i ON i.group_id = g.id
+  ).all(id)
+  const meals = stmt(
+    db,
+    `SELECT g.id AS g, i.id AS i, i.price, i.quantity FROM set_meal_groups g JOIN set_meal_items i ON i.group_id = g.id
        WHERE g.product_id = ? ORDER BY g.id, i.id`,
-    )
-    .all(id)
+  ).all(id)
   const text = JSON.stringify([p.price, p.origin_price, p.is_weigh, p.is_singular, props, meals])
   return createHash('sha256').update(text).digest('hex').slice(0, 16)
 }
@@ -264,19 +288,25 @@ export interface ProductChange {
 }
 
 /** Changes a product as the shop does and renews its version mark; returns the new state, or null when unknown. */
-export function changeProduct(db: Db, id: number, c: ProductChange): { id: number; hash: string; price: number } | null {
+export function changeProduct(
+  db: Db,
+  id: number,
+  c: ProductChange,
+): { id: number; hash: string; price: number } | null {
   return db.transaction(() => {
     if (!productRow(db, id)) return null
-    const sets: string[] = []
-    const vals: unknown[] = []
-    if (c.price !== undefined) (sets.push('price = ?'), vals.push(c.price))
-    if (c.origin_price !== undefined) (sets.push('origin_price = ?'), vals.push(c.origin_price))
-    if (c.on_sale !== undefined) (sets.push('on_sale = ?'), vals.push(c.on_sale ? 1 : 0))
-    if (c.kry_clear !== undefined) (sets.push('kry_clear = ?'), vals.push(c.kry_clear ? 1 : 0))
-    if (c.deleted !== undefined) (sets.push('deleted = ?'), vals.push(c.deleted ? 1 : 0))
+    const columns: [string, unknown][] = []
+    if (c.price !== undefined) columns.push(['price', c.price])
+    if (c.origin_price !== undefined) columns.push(['origin_price', c.origin_price])
+    if (c.on_sale !== undefined) columns.push(['on_sale', c.on_sale ? 1 : 0])
+    if (c.kry_clear !== undefined) columns.push(['kry_clear', c.kry_clear ? 1 : 0])
+    if (c.deleted !== undefined) columns.push(['deleted', c.deleted ? 1 : 0])
+    const sets = columns.map(([col]) => `${col} = ?`)
+    const vals = columns.map(([, v]) => v)
     if (sets.length) stmt(db, `UPDATE products SET ${sets.join(', ')} WHERE id = ?`).run(...vals, id)
     for (const [itemId, price] of Object.entries(c.option_prices ?? {})) {
-      stmt(db, 
+      stmt(
+        db,
         'UPDATE property_items SET price = ? WHERE id = ? AND group_id IN (SELECT id FROM property_groups WHERE product_id = ?)',
       ).run(price, Number(itemId), id)
     }
@@ -293,7 +323,5 @@ export function likePattern(text: string): string {
 
 /** ORDER BY of the sort codes of the product lists: 1 price low to high, 2 (default) popularity. */
 export function sortClause(sort: number | undefined, table = 'p'): string {
-  return sort === 1
-    ? `${table}.price ASC, ${table}.id`
-    : `${table}.sales DESC, ${table}.sort, ${table}.id`
+  return sort === 1 ? `${table}.price ASC, ${table}.id` : `${table}.sales DESC, ${table}.sort, ${table}.id`
 }

@@ -37,12 +37,20 @@ describe('pricing a line', () => {
     // product 1: thickness (BBQ thick +500) and portion (500 g +6000)
     const [thin, , thick, small, large] = options(1, 'property')
     expect([thick!.price, large!.price]).toEqual([500, 6000])
-    const r = priced({ id: 1, quantity: 2, properties: [{ id: thick!.id, group_id: String(thick!.group_id) }, large!.id] })
+    const r = priced({
+      id: 1,
+      quantity: 2,
+      properties: [{ id: thick!.id, group_id: String(thick!.group_id) }, large!.id],
+    })
     expect(r.unit_price).toBe(6800 + 500 + 6000)
     expect(r.total_fee).toBe(2 * (6800 + 500 + 6000))
     expect(r.properties.map((p) => p.id)).toEqual([thick!.id, large!.id])
     // a group left out takes its first option, which costs nothing here
-    expect(priced({ id: 1, properties: [large!.id] }).properties.map((p) => p.id).sort()).toEqual([thin!.id, large!.id].sort())
+    expect(
+      priced({ id: 1, properties: [large!.id] })
+        .properties.map((p) => p.id)
+        .sort(),
+    ).toEqual([thin!.id, large!.id].sort())
     expect(small!.price).toBe(0)
   })
 
@@ -57,7 +65,15 @@ describe('pricing a line', () => {
 
   it.each([
     ['an option of another product', () => ({ id: 1, properties: [options(2, 'property')[0]!.id] })],
-    ['two options of one group', () => ({ id: 1, properties: options(1, 'property').slice(0, 2).map((o) => o.id) })],
+    [
+      'two options of one group',
+      () => ({
+        id: 1,
+        properties: options(1, 'property')
+          .slice(0, 2)
+          .map((o) => o.id),
+      }),
+    ],
     ['a set-meal item given as a property', () => ({ id: 1, properties: [options(94, 'set_meal')[0]!.id] })],
   ])('refuses %s', (_, line) => {
     expect(priceLine(db, line())).toEqual({ reason: 'bad_option', product_id: 1 })

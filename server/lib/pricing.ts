@@ -55,12 +55,12 @@ export function priceLine(db: Db, line: LineChoice): PricedLine | PricingFailure
   const groupTable = singular ? 'property_groups' : 'set_meal_groups'
   const itemTable = singular ? 'property_items' : 'set_meal_items'
   const qtyCol = singular ? '1' : 'i.quantity'
-  const options = stmt(db, 
-      `SELECT i.id, i.group_id, i.name_zh, i.name_en, i.price, ${qtyCol} AS quantity
+  const options = stmt(
+    db,
+    `SELECT i.id, i.group_id, i.name_zh, i.name_en, i.price, ${qtyCol} AS quantity
        FROM ${itemTable} i JOIN ${groupTable} g ON g.id = i.group_id
        WHERE g.product_id = ? ORDER BY g.sort, g.id, i.sort, i.id`,
-    )
-    .all(product.id) as PricedOption[]
+  ).all(product.id) as PricedOption[]
   const byId = new Map(options.map((o) => [o.id, o]))
   const chosenRaw = (singular ? line.properties : line.children) ?? []
   const chosen = new Map<number, PricedOption>()

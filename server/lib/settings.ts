@@ -20,7 +20,10 @@ export function getSetting(db: Db, key: SettingKey, fallback?: string): string {
 }
 
 export function setSetting(db: Db, key: SettingKey, value: string): void {
-  stmt(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  stmt(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
 }
 
 /** The delivery-fee rule: `amount` charged for delivery unless the goods total reaches `critical_price`. */

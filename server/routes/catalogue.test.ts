@@ -31,11 +31,18 @@ function expectProduct(p: any) {
   for (const g of p.properties) {
     expect(g).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
     expect(g.items.length).toBeGreaterThan(0)
-    for (const i of g.items) expect(i).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number) })
+    for (const i of g.items)
+      expect(i).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number) })
   }
   for (const g of p.set_meal_groups) {
     expect(g.children.length).toBeGreaterThan(0)
-    for (const c of g.children) expect(c).toMatchObject({ id: expect.any(Number), name: expect.any(String), image: expect.stringMatching(/^http/), price: expect.any(Number) })
+    for (const c of g.children)
+      expect(c).toMatchObject({
+        id: expect.any(Number),
+        name: expect.any(String),
+        image: expect.stringMatching(/^http/),
+        price: expect.any(Number),
+      })
   }
 }
 
@@ -59,7 +66,11 @@ describe('category tree', () => {
     const ids = categories.map((c: any) => c.id)
     expect(new Set(ids).size).toBe(ids.length)
     for (const c of categories) {
-      expect(c).toMatchObject({ id: expect.any(Number), name: expect.stringMatching(CJK), image: expect.stringMatching(/\.svg/) })
+      expect(c).toMatchObject({
+        id: expect.any(Number),
+        name: expect.stringMatching(CJK),
+        image: expect.stringMatching(/\.svg/),
+      })
       expect(Array.isArray(c.children)).toBe(true)
     }
     expect(catEntries.filter((c: any) => c.children.length >= 2).length).toBeGreaterThan(5)
@@ -111,7 +122,9 @@ describe('product lists', () => {
     expect(items.filter((p) => p.kry_clear === 1).length).toBeGreaterThanOrEqual(2)
     expect(items.filter((p) => p.origin_price > p.price).length).toBeGreaterThanOrEqual(8)
     expect(items.filter((p) => !p.is_singular && p.set_meal_groups.length >= 3).length).toBeGreaterThanOrEqual(2)
-    expect(items.filter((p) => p.is_singular && p.properties.some((g: any) => g.items.some((i: any) => i.price > 0))).length).toBeGreaterThan(3)
+    expect(
+      items.filter((p) => p.is_singular && p.properties.some((g: any) => g.items.some((i: any) => i.price > 0))).length,
+    ).toBeGreaterThan(3)
     // Ids of options and choices are the keys of the cart's selection maps: unique within a product.
     for (const p of items) {
       const groupIds = [...p.properties, ...p.set_meal_groups].map((g: any) => g.id)
@@ -130,7 +143,11 @@ describe('product lists', () => {
     expect(svg).toContain('肥牛')
     const en = await (await fetch(p.image.replace('l=zh', 'l=en'))).text()
     expect(en).toContain('Beef slices')
-    for (const bad of ['/static/server/product/99999.svg', '/static/server/product/..%2Fx.svg', '/static/server/nothing/1.svg']) {
+    for (const bad of [
+      '/static/server/product/99999.svg',
+      '/static/server/product/..%2Fx.svg',
+      '/static/server/nothing/1.svg',
+    ]) {
       expect((await fetch(shop.url + bad)).status).toBe(404)
     }
   })
@@ -172,7 +189,9 @@ describe('search and tile areas', () => {
   it('lists a whole tile area in one page of 9999, sorted as asked, and refuses an unknown area', async () => {
     const home = (await shop.api('GET', '/index')).data
     for (const area of home.tile_areas) {
-      const r = await shop.api('GET', `/product/tile-area/${area.id}/search`, { query: { page: 1, page_size: 9999, sort: 1 } })
+      const r = await shop.api('GET', `/product/tile-area/${area.id}/search`, {
+        query: { page: 1, page_size: 9999, sort: 1 },
+      })
       expect(r.code).toBe(1)
       expect(r.data.items.length).toBe(r.data.total_count)
       expect(r.data.total_count).toBeGreaterThan(0)
@@ -212,11 +231,17 @@ describe('product detail and collections', () => {
     expect((await shop.api('GET', '/product/14', { token: b.token })).data.is_collected).toBe(false)
     expect((await shop.api('GET', '/product/14')).data.is_collected).toBe(false)
     // b removing it changes nothing for a
-    expect((await shop.api('POST', '/product/collect/remove', { token: b.token, body: { product_id: 14 } })).code).toBe(1)
+    expect((await shop.api('POST', '/product/collect/remove', { token: b.token, body: { product_id: 14 } })).code).toBe(
+      1,
+    )
     expect((await shop.api('GET', '/product/14', { token: a.token })).data.is_collected).toBe(true)
-    expect((await shop.api('POST', '/product/collect/remove', { token: a.token, body: { product_id: 14 } })).code).toBe(1)
+    expect((await shop.api('POST', '/product/collect/remove', { token: a.token, body: { product_id: 14 } })).code).toBe(
+      1,
+    )
     expect((await shop.api('GET', '/product/14', { token: a.token })).data.is_collected).toBe(false)
-    const count = shop.app.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE product_id = 14').get() as { n: number }
+    const count = shop.app.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE product_id = 14').get() as {
+      n: number
+    }
     expect(count.n).toBe(0)
   })
 

@@ -44,14 +44,22 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       `SELECT c.* FROM categories c JOIN categories d ON d.id = c.parent_id
        WHERE c.level = 2 ORDER BY d.sort, d.id, c.sort, c.id`,
     ).all() as Record<string, unknown>[]
-    const thirds = stmt(db, 'SELECT * FROM categories WHERE level = 3 ORDER BY sort, id').all() as Record<string, unknown>[]
+    const thirds = stmt(db, 'SELECT * FROM categories WHERE level = 3 ORDER BY sort, id').all() as Record<
+      string,
+      unknown
+    >[]
     const advert = stmt(db, 'SELECT * FROM ads WHERE position = 2 AND active = 1 ORDER BY id DESC LIMIT 1').get() as
-      | Record<string, unknown>
-      | undefined
+      Record<string, unknown> | undefined
     return ok(req, {
       advert: advert ? advertRecord(v, advert) : null,
       categories: [
-        ...tags.map((t) => ({ id: t.id, type: 0, name: loc(t, 'title', v.lang), image: artUrl(v, 'tag', t.id as number), children: [] })),
+        ...tags.map((t) => ({
+          id: t.id,
+          type: 0,
+          name: loc(t, 'title', v.lang),
+          image: artUrl(v, 'tag', t.id as number),
+          children: [],
+        })),
         ...seconds.map((c) => ({
           id: c.id,
           type: 1,
@@ -80,30 +88,43 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { pageSize, offset } = pageArgs(req)
       const where = [LISTED]
       const args: unknown[] = []
-      if (q.tag_id) (where.push('p.id IN (SELECT product_id FROM product_tags WHERE tag_id = ?)'), args.push(q.tag_id))
-      else if (q.second_category_id) (where.push('p.second_category_id = ?'), args.push(q.second_category_id))
-      if (q.third_category_id) (where.push('p.third_category_id = ?'), args.push(q.third_category_id))
+      const filter = (sql: string, value: number) => {
+        where.push(sql)
+        args.push(value)
+      }
+      if (q.tag_id) filter('p.id IN (SELECT product_id FROM product_tags WHERE tag_id = ?)', q.tag_id)
+      else if (q.second_category_id) filter('p.second_category_id = ?', q.second_category_id)
+      if (q.third_category_id) filter('p.third_category_id = ?', q.third_category_id)
       const cond = where.join(' AND ')
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(...args) as { n: number }).n
-      const rows = stmt(db, `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(
-        ...args,
-        pageSize,
-        offset,
-      ) as ProductRow[]
+      const rows = stmt(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+      ).all(...args, pageSize, offset) as ProductRow[]
       return ok(req, paged(productRecords(db, viewOf(req), rows), total))
     },
   )
 
   app.get(
     '/product/search',
-    { schema: { querystring: S.query({ ...pageQueryProps, name: { ...S.str(100), pattern: '^[^\\u0000-\\u001f]*$' }, sort: sortProp }) } },
+    {
+      schema: {
+        querystring: S.query({
+          ...pageQueryProps,
+          name: { ...S.str(100), pattern: '^[^\\u0000-\\u001f]*$' },
+          sort: sortProp,
+        }),
+      },
+    },
     async (req) => {
       const q = req.query as { name?: string; sort?: number }
       const { pageSize, offset } = pageArgs(req)
       const text = (q.name ?? '').trim()
       const cond = `${LISTED} AND (p.name_zh LIKE ? ESCAPE '\\' OR p.name_en LIKE ? ESCAPE '\\')`
       const pattern = likePattern(text)
-      const total = (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(pattern, pattern) as { n: number }).n
+      const total = (
+        stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(pattern, pattern) as { n: number }
+      ).n
       const rows = stmt(
         db,
         `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY ${sortClause(q.sort)} LIMIT ? OFFSET ?`,

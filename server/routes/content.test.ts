@@ -13,7 +13,8 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function upload(fields: { type?: string; file?: Buffer; name?: string; field?: string }, token?: string) {
   const form = new FormData()
-  if (fields.file) form.append(fields.field ?? 'image', new Blob([new Uint8Array(fields.file)]), fields.name ?? 'photo.png')
+  if (fields.file)
+    form.append(fields.field ?? 'image', new Blob([new Uint8Array(fields.file)]), fields.name ?? 'photo.png')
   if (fields.type !== undefined) form.append('type', fields.type)
   const res = await fetch(`${shop.url}/api/v1/client/images/upload`, {
     method: 'POST',
@@ -30,7 +31,12 @@ describe('home content', () => {
     const d = r.data
     expect(d.greeting.content).toMatch(CJK)
     expect(d.categories).toHaveLength(10)
-    for (const c of d.categories) expect(c).toMatchObject({ id: expect.any(Number), name: expect.any(String), image: expect.stringMatching(/^http/) })
+    for (const c of d.categories)
+      expect(c).toMatchObject({
+        id: expect.any(Number),
+        name: expect.any(String),
+        image: expect.stringMatching(/^http/),
+      })
     expect(d.tile_areas.map((a: any) => a.position).sort()).toEqual([1, 2, 3, 4])
     for (const a of d.tile_areas) expect(a.image).toMatch(/\.svg/)
     // an area without title is named by its tag
@@ -43,12 +49,17 @@ describe('home content', () => {
   it('has banners for every tap action, each pointing at something that exists', async () => {
     const { banners } = (await shop.api('GET', '/index')).data
     for (const b of banners) {
-      expect(b).toMatchObject({ image: expect.stringMatching(/^http/), color: expect.stringMatching(/^#[0-9A-Fa-f]{6}$/) })
+      expect(b).toMatchObject({
+        image: expect.stringMatching(/^http/),
+        color: expect.stringMatching(/^#[0-9A-Fa-f]{6}$/),
+      })
       expect(typeof b.action).toBe('string')
       expect(typeof b.extra).toBe('string')
     }
     const kinds = banners.map((b: any) => (b.action_type === 2 ? b.action : String(b.action_type)))
-    expect(kinds).toEqual(expect.arrayContaining(['0', '1', 'app/category', 'app/product', 'app/predict', 'app/coupon']))
+    expect(kinds).toEqual(
+      expect.arrayContaining(['0', '1', 'app/category', 'app/product', 'app/predict', 'app/coupon']),
+    )
     const web = banners.find((b: any) => b.action_type === 1)
     expect((await fetch(web.action)).status).toBe(200)
     const product = banners.find((b: any) => b.action === 'app/product')
@@ -98,7 +109,12 @@ describe('notices', () => {
     const times = all.map((n: any) => n.published_at)
     expect(times).toEqual([...times].sort().reverse())
     for (const n of all) {
-      expect(n).toMatchObject({ id: expect.any(Number), title: expect.any(String), sub_title: expect.any(String), image: expect.stringMatching(/^http/) })
+      expect(n).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        sub_title: expect.any(String),
+        image: expect.stringMatching(/^http/),
+      })
       const d = await shop.api('GET', `/notice/${n.id}`, { lang: 2 })
       expect(d.data.content).toMatch(/^<p>/)
       expect(d.data.title).not.toMatch(CJK)
@@ -206,10 +222,19 @@ describe('picture upload and feedback', () => {
 
   it('takes feedback with its uploaded pictures, with or without a session', async () => {
     const url = (await upload({ type: '2', file: PNG })).body.data.url as string
-    const anon = await shop.api('POST', '/feedback', { body: { content: '  蝦滑好好食  ', phone_number: '', urls: url } })
+    const anon = await shop.api('POST', '/feedback', {
+      body: { content: '  蝦滑好好食  ', phone_number: '', urls: url },
+    })
     expect(anon).toMatchObject({ code: 1, message: '反饋成功' })
     const m = await shop.newMember('63400001')
-    expect((await shop.api('POST', '/feedback', { token: m.token, body: { content: 'More lamb please', phone_number: '28123456', urls: '' } })).code).toBe(1)
+    expect(
+      (
+        await shop.api('POST', '/feedback', {
+          token: m.token,
+          body: { content: 'More lamb please', phone_number: '28123456', urls: '' },
+        })
+      ).code,
+    ).toBe(1)
     const rows = shop.app.db.prepare('SELECT member_id, content, urls FROM feedback ORDER BY id').all() as any[]
     expect(rows).toEqual([
       { member_id: null, content: '蝦滑好好食', urls: new URL(url).pathname },
@@ -220,7 +245,11 @@ describe('picture upload and feedback', () => {
   it.each([
     ['an empty text', { content: '   ' }, 'Please enter your feedback'],
     ['a malformed contact number', { content: 'ok', phone_number: '2123' }, 'Please enter the correct phone number'],
-    ['a picture that was not uploaded here', { content: 'ok', urls: 'http://elsewhere.example/a.png' }, 'A picture address is not valid, please upload it again'],
+    [
+      'a picture that was not uploaded here',
+      { content: 'ok', urls: 'http://elsewhere.example/a.png' },
+      'A picture address is not valid, please upload it again',
+    ],
     ['four pictures', { content: 'ok', urls: 'a,b,c,d' }, 'Up to 3 pictures'],
   ])('refuses feedback with %s', async (_, body, message) => {
     const r = await shop.api('POST', '/feedback', { body, lang: 2 })
@@ -250,9 +279,30 @@ describe('development helpers', () => {
 })
 
 describe('hostile input', () => {
-  const junk: unknown[] = [null, 0, -1, 1e30, 'x', '', '%', "'; DROP TABLE products; --", [], [1, 2], {}, { id: {} }, true, '\u0000']
+  const junk: unknown[] = [
+    null,
+    0,
+    -1,
+    1e30,
+    'x',
+    '',
+    '%',
+    "'; DROP TABLE products; --",
+    [],
+    [1, 2],
+    {},
+    { id: {} },
+    true,
+    '\u0000',
+  ]
   const endpoints: [string, string, (j: unknown) => { query?: Record<string, string>; body?: unknown }][] = [
-    ['GET', '/product', (j) => ({ query: { page: String(j), tag_id: String(j), second_category_id: String(j), third_category_id: String(j) } })],
+    [
+      'GET',
+      '/product',
+      (j) => ({
+        query: { page: String(j), tag_id: String(j), second_category_id: String(j), third_category_id: String(j) },
+      }),
+    ],
     ['GET', '/product/search', (j) => ({ query: { name: String(j), sort: String(j), page_size: String(j) } })],
     ['GET', '/notice', (j) => ({ query: { page: String(j) } })],
     ['POST', '/product/check', (j) => ({ body: { products: j } })],
@@ -263,14 +313,17 @@ describe('hostile input', () => {
     ['POST', '/dev/members', (j) => ({ body: { area_code: j, phone_number: j, password: j } })],
     ['POST', '/dev/products/1', (j) => ({ body: { price: j, option_prices: j } })],
   ]
-  it.each(endpoints.map(([m, p], i) => [m, p, i] as const))('%s %s never fails with a server error', async (method, path, i) => {
-    const make = endpoints[i]![2]
-    for (const j of junk) {
-      const r = await shop.api(method, path, make(j) as { query?: Record<string, string>; body?: unknown })
-      expect(r.code, `${path} with ${JSON.stringify(j)}`).not.toBe(500)
-      expect(typeof r.message).toBe('string')
-    }
-    // and the catalogue is still there
-    expect((await shop.api('GET', '/product', { query: { page_size: 1 } })).data.total_count).toBeGreaterThan(80)
-  })
+  it.each(endpoints.map(([m, p], i) => [m, p, i] as const))(
+    '%s %s never fails with a server error',
+    async (method, path, i) => {
+      const make = endpoints[i]![2]
+      for (const j of junk) {
+        const r = await shop.api(method, path, make(j) as { query?: Record<string, string>; body?: unknown })
+        expect(r.code, `${path} with ${JSON.stringify(j)}`).not.toBe(500)
+        expect(typeof r.message).toBe('string')
+      }
+      // and the catalogue is still there
+      expect((await shop.api('GET', '/product', { query: { page_size: 1 } })).data.total_count).toBeGreaterThan(80)
+    },
+  )
 })

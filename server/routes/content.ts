@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,7 +8,15 @@ import { pageArgs, pageQueryProps, paged } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl, viewOf } from '../lib/urls.ts'
 import { stmt } from '../lib/statements.ts'
-import { LIST_COLUMNS, LISTED, artUrl, productRecords, tagRecord, type ProductRow, type View } from '../lib/catalogue.ts'
+import {
+  LIST_COLUMNS,
+  LISTED,
+  artUrl,
+  productRecords,
+  tagRecord,
+  type ProductRow,
+  type View,
+} from '../lib/catalogue.ts'
 import { deliveryRule, getSetting } from '../lib/settings.ts'
 import { homeCoupons } from '../lib/home.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images.ts'
@@ -22,7 +30,8 @@ export function advertRecord(v: View, a: Row, kind = 'advert') {
     image: artUrl(v, kind, a.id as number),
     action_type: a.action_type as number,
     // A web link to one of this server's own pages is stored root-relative.
-    action: a.action_type === 1 && String(a.action).startsWith('/') ? v.base + (a.action as string) : (a.action as string),
+    action:
+      a.action_type === 1 && String(a.action).startsWith('/') ? v.base + (a.action as string) : (a.action as string),
     extra: a.extra as string,
   }
 }
@@ -63,13 +72,20 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
        WHERE c.level = 2 ORDER BY d.sort, d.id, c.sort, c.id LIMIT 10`,
     ).all() as Row[]
     const areas = stmt(db, 'SELECT * FROM tile_areas ORDER BY position, sort, id').all() as Row[]
-    const notice = stmt(db, 'SELECT * FROM notices ORDER BY is_current DESC, published_at DESC LIMIT 1').get() as Row | undefined
+    const notice = stmt(db, 'SELECT * FROM notices ORDER BY is_current DESC, published_at DESC LIMIT 1').get() as
+      Row | undefined
     return ok(req, {
       greeting: { content: greeting(v.lang) },
       banners: banners.map((b) => ({ ...advertRecord(v, b, 'banner'), color: b.color as string })),
-      categories: grid.map((c) => ({ id: c.id, name: loc(c, 'name', v.lang), image: artUrl(v, 'category', c.id as number) })),
+      categories: grid.map((c) => ({
+        id: c.id,
+        name: loc(c, 'name', v.lang),
+        image: artUrl(v, 'category', c.id as number),
+      })),
       tile_areas: areas.map((a) => {
-        const tag = a.tag_id ? (stmt(db, 'SELECT * FROM tags WHERE id = ?').get(a.tag_id) as Row | undefined) : undefined
+        const tag = a.tag_id
+          ? (stmt(db, 'SELECT * FROM tags WHERE id = ?').get(a.tag_id) as Row | undefined)
+          : undefined
         const rows =
           a.position === 4
             ? (stmt(
@@ -106,9 +122,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: S.body(['position'], { position: S.int(1, 99) }) } },
     async (req) => {
       const { position } = req.params as { position: number }
-      const a = stmt(db, 'SELECT * FROM ads WHERE position = ? AND active = 1 ORDER BY id DESC LIMIT 1').get(position) as
-        | Row
-        | undefined
+      const a = stmt(db, 'SELECT * FROM ads WHERE position = ? AND active = 1 ORDER BY id DESC LIMIT 1').get(
+        position,
+      ) as Row | undefined
       return ok(req, a ? advertRecord(viewOf(req), a) : null)
     },
   )
@@ -125,8 +141,17 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     const v = viewOf(req)
     const { pageSize, offset } = pageArgs(req)
     const total = (stmt(db, 'SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-    const rows = stmt(db, 'SELECT * FROM notices ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(pageSize, offset) as Row[]
-    return ok(req, paged(rows.map((n) => noticeRecord(v, n)), total))
+    const rows = stmt(db, 'SELECT * FROM notices ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(
+      pageSize,
+      offset,
+    ) as Row[]
+    return ok(
+      req,
+      paged(
+        rows.map((n) => noticeRecord(v, n)),
+        total,
+      ),
+    )
   })
 
   app.get('/notice/:id', { schema: { params: S.idParams } }, async (req) => {
@@ -145,7 +170,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(req, { ...storeRecord(v, main), stores: stores.map((s) => storeRecord(v, s)) })
   })
 
-  const legal = (key: 'agreement' | 'privacy') => async (req: import('fastify').FastifyRequest) => {
+  const legal = (key: 'agreement' | 'privacy') => async (req: FastifyRequest) => {
     const l = viewOf(req).lang === 2 ? 'en' : 'zh'
     return ok(req, { title: getSetting(db, `${key}_title_${l}`), content: getSetting(db, `${key}_content_${l}`) })
   }
@@ -162,12 +187,16 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/users/change-lang', { schema: { body: S.body(['lang_id'], { lang_id: { type: 'integer', enum: [1, 2] } }) } }, async (req) => {
-    const member = requireMember(req)
-    const { lang_id } = req.body as { lang_id: number }
-    stmt(db, 'UPDATE members SET lang_id = ? WHERE id = ?').run(lang_id, member.id)
-    return ok(req, null)
-  })
+  app.post(
+    '/users/change-lang',
+    { schema: { body: S.body(['lang_id'], { lang_id: { type: 'integer', enum: [1, 2] } }) } },
+    async (req) => {
+      const member = requireMember(req)
+      const { lang_id } = req.body as { lang_id: number }
+      stmt(db, 'UPDATE members SET lang_id = ? WHERE id = ?').run(lang_id, member.id)
+      return ok(req, null)
+    },
+  )
 
   app.get('/delivery-fee', async (req) => ok(req, deliveryRule(db)))
 
@@ -188,8 +217,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const content = b.content.trim()
       if (!content) throw new ApiError(422, '請輸入反饋內容', 'Please enter your feedback')
       const phone = (b.phone_number ?? '').trim()
-      if (phone && !contactPhone.test(phone)) throw new ApiError(422, '請輸入正確的手機號碼', 'Please enter the correct phone number')
-      const urls = (b.urls ?? '').split(',').map((u) => u.trim()).filter(Boolean)
+      if (phone && !contactPhone.test(phone))
+        throw new ApiError(422, '請輸入正確的手機號碼', 'Please enter the correct phone number')
+      const urls = (b.urls ?? '')
+        .split(',')
+        .map((u) => u.trim())
+        .filter(Boolean)
       if (urls.length > 3) throw new ApiError(422, '最多3張圖片', 'Up to 3 pictures')
       // Only pictures uploaded here may be attached; the stored list keeps our own paths.
       const files: string[] = []
@@ -238,7 +271,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     if (!data || data.length === 0) throw new ApiError(422, '缺少必填欄位：image', 'Missing required field: image')
     if (data.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '圖片不能超過 5MB', 'Pictures may be at most 5 MB')
     const img = sniffImage(data)
-    if (!img) throw new ApiError(415, '只能上傳圖片（PNG、JPEG、GIF、WebP）', 'Only pictures can be uploaded (PNG, JPEG, GIF, WebP)')
+    if (!img)
+      throw new ApiError(
+        415,
+        '只能上傳圖片（PNG、JPEG、GIF、WebP）',
+        'Only pictures can be uploaded (PNG, JPEG, GIF, WebP)',
+      )
     const file = `${randomBytes(16).toString('hex')}.${img.ext}`
     const dir = join(app.opts.dataDir, 'uploads')
     mkdirSync(dir, { recursive: true })

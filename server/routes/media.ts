@@ -14,7 +14,13 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const drawn = new Map<string, string>()
 
-  const poster = (lang: LangId, r: Row, w: number, h: number, opts: { title?: string; cta?: boolean; color?: string } = {}) => {
+  const poster = (
+    lang: LangId,
+    r: Row,
+    w: number,
+    h: number,
+    opts: { title?: string; cta?: boolean; color?: string } = {},
+  ) => {
     const kind = asKind(r.art)
     return posterSvg({
       w,
@@ -23,13 +29,20 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       seed: r.id as number,
       color: opts.color ?? (r.color as string | undefined) ?? `hsl(${kindHue[kind]} 72% 56%)`,
       title: opts.title ?? loc(r, 'title', lang),
-      subtitle: r.subtitle_zh !== undefined ? loc(r, 'subtitle', lang) : r.sub_title_zh !== undefined ? loc(r, 'sub_title', lang) : '',
+      subtitle:
+        r.subtitle_zh !== undefined
+          ? loc(r, 'subtitle', lang)
+          : r.sub_title_zh !== undefined
+            ? loc(r, 'sub_title', lang)
+            : '',
       cta: opts.cta ? (lang === 2 ? 'Shop now' : '立即選購') : undefined,
     })
   }
 
   const productPicture = (lang: LangId, id: number, view: number): string | null => {
-    const p = stmt(db, 'SELECT id, art, hue, short_zh, short_en, name_zh, name_en FROM products WHERE id = ?').get(id) as Row | undefined
+    const p = stmt(db, 'SELECT id, art, hue, short_zh, short_en, name_zh, name_en FROM products WHERE id = ?').get(
+      id,
+    ) as Row | undefined
     if (!p) return null
     const caption = loc(p, 'short', lang) || loc(p, 'name', lang)
     return productSvg({ kind: asKind(p.art), hue: p.hue as number, caption, seed: id, view })
@@ -47,7 +60,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       }
       case 'category':
       case 'tag': {
-        const r = stmt(db, `SELECT * FROM ${kind === 'tag' ? 'tags' : 'categories'} WHERE id = ?`).get(id) as Row | undefined
+        const r = stmt(db, `SELECT * FROM ${kind === 'tag' ? 'tags' : 'categories'} WHERE id = ?`).get(id) as
+          Row | undefined
         if (!r) return null
         const k = asKind(r.art)
         return iconSvg({ kind: k, hue: kindHue[k], seed: id, title: loc(r, kind === 'tag' ? 'title' : 'name', lang) })
@@ -57,9 +71,10 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
         return r ? poster(lang, r, 750, 440, { cta: true }) : null
       }
       case 'tile': {
-        const r = stmt(db, 'SELECT a.*, t.title_zh AS tag_zh, t.title_en AS tag_en FROM tile_areas a LEFT JOIN tags t ON t.id = a.tag_id WHERE a.id = ?').get(id) as
-          | Row
-          | undefined
+        const r = stmt(
+          db,
+          'SELECT a.*, t.title_zh AS tag_zh, t.title_en AS tag_en FROM tile_areas a LEFT JOIN tags t ON t.id = a.tag_id WHERE a.id = ?',
+        ).get(id) as Row | undefined
         if (!r) return null
         const title = loc(r, 'title', lang) || loc(r, 'tag', lang)
         const size = r.position === 1 ? [340, 440] : r.position === 4 ? [690, 200] : [340, 210]
@@ -77,7 +92,9 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       }
       case 'store': {
         const r = stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as Row | undefined
-        return r ? poster(lang, { ...r, art: 'store' }, 690, 360, { title: loc(r, 'name', lang), color: '#FE714C' }) : null
+        return r
+          ? poster(lang, { ...r, art: 'store' }, 690, 360, { title: loc(r, 'name', lang), color: '#FE714C' })
+          : null
       }
       default:
         return null

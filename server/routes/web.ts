@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeXml } from '../lib/art.ts'
 import { langOf } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 
 /** The service agreement, the privacy policy and the freshness promise as web pages, shown by the app in a web view. */
 export const webPages: FastifyPluginAsync = async (app) => {
-  const page = (key: 'agreement' | 'privacy' | 'freshness') => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const page = (key: 'agreement' | 'privacy' | 'freshness') => async (req: FastifyRequest, reply: FastifyReply) => {
     const l = langOf(req) === 2 ? 'en' : 'zh'
     const title = getSetting(app.db, `${key}_title_${l}`)
     // The body is the shop's own HTML from its settings, not customer input.

@@ -7,6 +7,7 @@ import { refreshHash } from '../lib/catalogue.ts'
 type Pair = [zh: string, en: string]
 
 /** Departments (level 1) → left-column categories (level 2) → their rows (level 3). */
+// prettier-ignore
 const tree: { name: Pair; art: ArtKind; seconds: { key: string; name: Pair; art: ArtKind; thirds: [string, Pair][] }[] }[] = [
   {
     name: ['肉類', 'Meat'],
@@ -53,6 +54,7 @@ const tree: { name: Pair; art: ArtKind; seconds: { key: string; name: Pair; art:
 ]
 
 // Tag ids stay clear of category ids: the category page finds an entry by id alone.
+// prettier-ignore
 const tags = {
   popular: { id: 101, title: ['人氣推薦', 'Popular'] as Pair, color: '#FE714C', font: '#FFFFFF', menu: 1, art: 'flame', icon: '' },
   new: { id: 102, title: ['新品', 'New'] as Pair, color: '#7A66AB', font: '#FFFFFF', menu: 1, art: 'star', icon: '' },
@@ -64,6 +66,7 @@ const tags = {
 type TagKey = keyof typeof tags
 
 /** Option groups with price add-ons in cents; `price` of a choice is what it adds to the unit price. */
+// prettier-ignore
 const optionSets: Record<string, { name: Pair; items: [Pair, number][] }> = {
   thick: { name: ['厚度', 'Thickness'], items: [[['火鍋薄切 1.5mm', 'Hot-pot thin 1.5 mm'], 0], [['標準 3mm', 'Regular 3 mm'], 0], [['燒肉厚切 5mm', 'BBQ thick 5 mm'], 500]] },
   size: { name: ['份量', 'Portion'], items: [[['250克', '250 g'], 0], [['500克', '500 g'], 6000]] },
@@ -121,6 +124,7 @@ const TW: Pair = ['台灣', 'Taiwan']
 const HK: Pair = ['香港', 'Hong Kong']
 
 // Product ids follow this order, from 1.
+// prettier-ignore
 const products: Seedling[] = [
   P('beef_slice', ['澳洲穀飼肥牛片', 'Australian grain-fed beef slices'], ['肥牛片', 'Beef slices'], ['盒', 'box'], 6800, 7800, 'beef', AU, 1320, { tags: ['popular', 'offer'], opts: ['thick', 'size'] }),
   P('beef_slice', ['美國安格斯牛小排片', 'US Angus short rib slices'], ['牛小排', 'Short rib'], ['盒', 'box'], 9800, 0, 'beef', US, 640, { tags: ['imported'], opts: ['thick'] }),
@@ -221,6 +225,7 @@ const products: Seedling[] = [
 ]
 
 /** Set meals: product id → groups of choices [product id, add-on price, quantity]. */
+// prettier-ignore
 const setMeals: Record<number, { name: Pair; choices: [number, number, number][] }[]> = {
   93: [
     { name: ['湯底', 'Broth'], choices: [[48, 0, 1], [49, 0, 1], [45, 0, 1]] },
@@ -246,6 +251,7 @@ const setMeals: Record<number, { name: Pair; choices: [number, number, number][]
   ],
 }
 
+// prettier-ignore
 const weighUnit: Record<number, Pair> = {
   6: ['約300克', 'approx. 300 g'],
   7: ['約350克', 'approx. 350 g'],
@@ -264,7 +270,7 @@ function familyOf(s: Seedling): Family {
   if (s.cat === 'set') return 'set'
   if (['shrimp', 'fish', 'shell'].includes(s.cat)) return 'seafood'
   if (s.cat.startsWith('base')) return 'base'
-  if (['balls', 'dumpling'].includes(s.cat) || s.cat === 'pork_slice' && s.art === 'balls') return 'balls'
+  if (['balls', 'dumpling'].includes(s.cat) || (s.cat === 'pork_slice' && s.art === 'balls')) return 'balls'
   if (['leafy', 'mushroom', 'tofu'].includes(s.cat)) return 'veg'
   if (['noodle', 'vermicelli'].includes(s.cat)) return 'noodle'
   if (s.cat === 'sauce') return 'sauce'
@@ -272,6 +278,7 @@ function familyOf(s: Seedling): Family {
   return 'meat'
 }
 
+// prettier-ignore
 const blurb: Record<Family, (s: Seedling) => Pair> = {
   meat: (s) => [`${s.from[0]}直送，油花均勻，肉質嫩滑`, `Shipped from ${s.from[1]}, evenly marbled and tender`],
   seafood: (s) => [`${s.from[0]}海產，每日新鮮到店`, `Seafood from ${s.from[1]}, delivered fresh every day`],
@@ -284,6 +291,7 @@ const blurb: Record<Family, (s: Seedling) => Pair> = {
   set: () => ['湯底、肉類、配菜及飲品一次配齊', 'Broth, meat, sides and drinks in one order'],
 }
 
+// prettier-ignore
 const storage: Record<Family, Pair> = {
   meat: ['-18°C 冷凍保存；解凍後請於24小時內食用。', 'Keep frozen at -18 °C; once thawed, eat within 24 hours.'],
   seafood: ['0–4°C 冷藏，建議即日食用；急凍品請於 -18°C 保存。', 'Keep chilled at 0–4 °C and eat the same day; frozen items at -18 °C.'],
@@ -296,6 +304,7 @@ const storage: Record<Family, Pair> = {
   set: ['收貨後請即冷藏或冷凍，並於兩日內食用。', 'Refrigerate or freeze on arrival and enjoy within two days.'],
 }
 
+// prettier-ignore
 const howTo: Record<Family, Pair> = {
   meat: ['湯底滾起後逐片放入，涮8至10秒轉色即可，配沙茶醬風味更佳。', 'Dip slice by slice into the boiling broth for 8 to 10 seconds until it changes colour; great with sa cha sauce.'],
   seafood: ['放入滾湯中煮2至3分鐘至熟透，切勿久煮以免變韌。', 'Cook in boiling broth for 2 to 3 minutes; do not overcook or it turns tough.'],
@@ -311,9 +320,26 @@ const howTo: Record<Family, Pair> = {
 function content(s: Seedling, unit: Pair, lang: 0 | 1): string {
   const f = familyOf(s)
   const b = blurb[f](s)[lang]
-  const t = lang === 0
-    ? { about: '產品特點', info: '產品資料', origin: '產地', spec: '規格', keep: '保存方法', how: '建議食法', weigh: '此商品按實際重量計價，門店稱重後會更新訂單金額。' }
-    : { about: 'Highlights', info: 'Product information', origin: 'Origin', spec: 'Pack', keep: 'Storage', how: 'How to enjoy', weigh: 'Priced by actual weight: the shop weighs it and updates the order amount.' }
+  const t =
+    lang === 0
+      ? {
+          about: '產品特點',
+          info: '產品資料',
+          origin: '產地',
+          spec: '規格',
+          keep: '保存方法',
+          how: '建議食法',
+          weigh: '此商品按實際重量計價，門店稱重後會更新訂單金額。',
+        }
+      : {
+          about: 'Highlights',
+          info: 'Product information',
+          origin: 'Origin',
+          spec: 'Pack',
+          keep: 'Storage',
+          how: 'How to enjoy',
+          weigh: 'Priced by actual weight: the shop weighs it and updates the order amount.',
+        }
   return [
     `<h3>${t.about}</h3>`,
     `<p>${b}${lang === 0 ? '。' : '.'}</p>`,
@@ -327,7 +353,9 @@ function content(s: Seedling, unit: Pair, lang: 0 | 1): string {
 
 export function seedCatalogue(db: Db): void {
   const catIds = new Map<string, number>()
-  const insCat = db.prepare('INSERT INTO categories (parent_id, level, name_zh, name_en, art, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insCat = db.prepare(
+    'INSERT INTO categories (parent_id, level, name_zh, name_en, art, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   tree.forEach((d, di) => {
     const dId = Number(insCat.run(null, 1, d.name[0], d.name[1], d.art, di).lastInsertRowid)
     d.seconds.forEach((s, si) => {
@@ -341,8 +369,11 @@ export function seedCatalogue(db: Db): void {
     })
   })
 
-  const insTag = db.prepare('INSERT INTO tags (id, title_zh, title_en, icon, color, font_color, in_menu, art, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  for (const t of Object.values(tags)) insTag.run(t.id, t.title[0], t.title[1], t.icon, t.color, t.font, t.menu, t.art, t.id)
+  const insTag = db.prepare(
+    'INSERT INTO tags (id, title_zh, title_en, icon, color, font_color, in_menu, art, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const t of Object.values(tags))
+    insTag.run(t.id, t.title[0], t.title[1], t.icon, t.color, t.font, t.menu, t.art, t.id)
 
   const insProduct = db.prepare(
     `INSERT INTO products (id, second_category_id, third_category_id, name_zh, name_en, short_zh, short_en,
@@ -352,21 +383,47 @@ export function seedCatalogue(db: Db): void {
   )
   const insPTag = db.prepare('INSERT INTO product_tags (product_id, tag_id, sort) VALUES (?, ?, ?)')
   const insPGroup = db.prepare('INSERT INTO property_groups (product_id, name_zh, name_en, sort) VALUES (?, ?, ?, ?)')
-  const insPItem = db.prepare('INSERT INTO property_items (group_id, name_zh, name_en, price, sort) VALUES (?, ?, ?, ?, ?)')
+  const insPItem = db.prepare(
+    'INSERT INTO property_items (group_id, name_zh, name_en, price, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   const insSGroup = db.prepare('INSERT INTO set_meal_groups (product_id, name_zh, name_en, sort) VALUES (?, ?, ?, ?)')
-  const insSItem = db.prepare('INSERT INTO set_meal_items (group_id, product_id, name_zh, name_en, price, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insSItem = db.prepare(
+    'INSERT INTO set_meal_items (group_id, product_id, name_zh, name_en, price, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
 
   products.forEach((s, i) => {
     const id = i + 1
     const third = catIds.get(s.cat)
     const second = catIds.get(`${s.cat}:parent`) ?? catIds.get(s.cat)!
-    const unit = weighUnit[id] ? ([`${s.unit[0]}（${weighUnit[id]![0]}）`, `${s.unit[1]} (${weighUnit[id]![1]})`] as Pair) : s.unit
+    const unit = weighUnit[id]
+      ? ([`${s.unit[0]}（${weighUnit[id]![0]}）`, `${s.unit[1]} (${weighUnit[id]![1]})`] as Pair)
+      : s.unit
     const desc = blurb[familyOf(s)](s)
     const hue = (kindHue[s.art] + ((id * 7) % 15) - 7 + 360) % 360
     insProduct.run(
-      id, second, third === second ? null : (third ?? null), s.name[0], s.name[1], s.short[0], s.short[1],
-      desc[0], desc[1], content(s, unit, 0), content(s, unit, 1), unit[0], unit[1], s.price, s.origin ?? 0,
-      setMeals[id] ? 0 : 1, s.weigh ? 1 : 0, s.soldOut ? 1 : 0, s.offSale ? 0 : 1, s.sales, s.art, hue, id,
+      id,
+      second,
+      third === second ? null : (third ?? null),
+      s.name[0],
+      s.name[1],
+      s.short[0],
+      s.short[1],
+      desc[0],
+      desc[1],
+      content(s, unit, 0),
+      content(s, unit, 1),
+      unit[0],
+      unit[1],
+      s.price,
+      s.origin ?? 0,
+      setMeals[id] ? 0 : 1,
+      s.weigh ? 1 : 0,
+      s.soldOut ? 1 : 0,
+      s.offSale ? 0 : 1,
+      s.sales,
+      s.art,
+      hue,
+      id,
     )
     ;(s.tags ?? []).forEach((t, ti) => insPTag.run(id, tags[t].id, ti))
     ;(s.opts ?? []).forEach((key, gi) => {
@@ -392,8 +449,11 @@ export function seedCatalogue(db: Db): void {
 
 /** Home page, adverts, notices, stores and hot keywords. */
 function seedShowcase(db: Db, catIds: Map<string, number>): void {
-  const insArea = db.prepare('INSERT INTO tile_areas (id, position, title_zh, title_en, tag_id, art, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insArea = db.prepare(
+    'INSERT INTO tile_areas (id, position, title_zh, title_en, tag_id, art, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const insAreaP = db.prepare('INSERT INTO tile_area_products (tile_area_id, product_id, sort) VALUES (?, ?, ?)')
+  // prettier-ignore
   const areas: [number, number, Pair, number | null, ArtKind, number[]][] = [
     [1, 1, ['火鍋必備', 'Hot-pot essentials'], null, 'hotpot', [45, 48, 49, 50, 51, 1, 14, 20, 33, 53, 54, 55, 59, 63, 69, 72, 75, 78, 81, 82, 84, 89, 94]],
     [2, 2, ['', ''], tags.new.id, 'star', [3, 50, 55, 68, 84, 95]],
@@ -409,6 +469,7 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
   const insBanner = db.prepare(
     'INSERT INTO banners (title_zh, title_en, subtitle_zh, subtitle_en, color, art, action_type, action, extra, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  // prettier-ignore
   const banners: [Pair, Pair, string, ArtKind, number, string, string][] = [
     [['冬日火鍋節', 'Winter hot-pot festival'], ['雙人套餐 MOP 268 起', 'Sets for two from MOP 268'], '#E8482F', 'hotpot', 2, 'app/product', JSON.stringify({ id: 94 })],
     [['澳洲肥牛 85折', 'Australian beef 15% off'], ['本週限定 · 油花均勻', 'This week only · evenly marbled'], '#C8323C', 'beef', 2, 'app/category', JSON.stringify({ id: catIds.get('beef') })],
@@ -417,18 +478,54 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
     [['冷鏈直送 新鮮到家', 'Cold-chain delivery'], ['了解我們的品質承諾', 'See how we keep it fresh'], '#2E9E6B', 'truck', 1, '/web/freshness', ''],
     [['洵閣 · 澳門火鍋專門店', 'Tovanel · Macau hot-pot market'], ['新馬路總店 · 氹仔分店', 'Downtown and Taipa stores'], '#FE714C', 'store', 0, '', ''],
   ]
-  banners.forEach(([t, st, color, art, type, action, extra], i) => insBanner.run(t[0], t[1], st[0], st[1], color, art, type, action, extra, i))
+  banners.forEach(([t, st, color, art, type, action, extra], i) =>
+    insBanner.run(t[0], t[1], st[0], st[1], color, art, type, action, extra, i),
+  )
 
   const insAd = db.prepare(
     'INSERT INTO ads (position, title_zh, title_en, subtitle_zh, subtitle_en, art, color, action_type, action, extra) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  insAd.run(3, '新客迎新禮', 'Welcome gift', '首單滿 MOP 200 減 MOP 30', 'MOP 30 off your first order over MOP 200', 'gift', '#FE714C', 2, 'app/coupon', '')
-  insAd.run(1, '積分換領優惠券', 'Swap points for coupons', '每消費 MOP 1 賺 1 積分', 'Earn 1 point for every MOP 1', 'star', '#7A66AB', 2, 'app/predict', '')
-  insAd.run(2, '麻辣火鍋季', 'Spicy hot-pot season', '湯底第二件半價', 'Second broth at half price', 'hotpot', '#E8482F', 2, 'app/category', JSON.stringify({ id: catIds.get('base') }))
+  insAd.run(
+    3,
+    '新客迎新禮',
+    'Welcome gift',
+    '首單滿 MOP 200 減 MOP 30',
+    'MOP 30 off your first order over MOP 200',
+    'gift',
+    '#FE714C',
+    2,
+    'app/coupon',
+    '',
+  )
+  insAd.run(
+    1,
+    '積分換領優惠券',
+    'Swap points for coupons',
+    '每消費 MOP 1 賺 1 積分',
+    'Earn 1 point for every MOP 1',
+    'star',
+    '#7A66AB',
+    2,
+    'app/predict',
+    '',
+  )
+  insAd.run(
+    2,
+    '麻辣火鍋季',
+    'Spicy hot-pot season',
+    '湯底第二件半價',
+    'Second broth at half price',
+    'hotpot',
+    '#E8482F',
+    2,
+    'app/category',
+    JSON.stringify({ id: catIds.get('base') }),
+  )
 
   const insNotice = db.prepare(
     'INSERT INTO notices (title_zh, title_en, sub_title_zh, sub_title_en, content_zh, content_en, art, published_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  // prettier-ignore
   const notices: [Pair, Pair, Pair, ArtKind, string, number][] = [
     [
       ['新增氹仔門店自取服務', 'Pickup now at our Taipa store'],
@@ -455,31 +552,52 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
       'truck', '2026-11-20 15:00:00', 0,
     ],
   ]
-  for (const [title, sub, body, art, at, current] of notices) insNotice.run(title[0], title[1], sub[0], sub[1], body[0], body[1], art, at, current)
+  for (const [title, sub, body, art, at, current] of notices)
+    insNotice.run(title[0], title[1], sub[0], sub[1], body[0], body[1], art, at, current)
 
   const insStore = db.prepare(
     'INSERT INTO stores (name_zh, name_en, desc_zh, desc_en, address_zh, address_en, phone, latlong, open_times, is_main, art, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   insStore.run(
-    '洵閣 新馬路總店', 'Tovanel Downtown',
+    '洵閣 新馬路總店',
+    'Tovanel Downtown',
     '洵閣是澳門本地的火鍋食材專門店，由肉類、海鮮到湯底、蔬菜一站配齊，冷鏈直送到府。',
     'Tovanel is a Macau market for hot-pot ingredients: meat, seafood, broths and vegetables in one place, delivered cold to your door.',
-    '澳門新馬路 123 號地下', 'G/F, 123 Avenida de Almeida Ribeiro, Macau',
-    '28331234', '22.1935,113.5405',
-    JSON.stringify([{ type: '0', start_time: '10:00', end_time: '21:00' }]), 1, 'store', 0,
+    '澳門新馬路 123 號地下',
+    'G/F, 123 Avenida de Almeida Ribeiro, Macau',
+    '28331234',
+    '22.1935,113.5405',
+    JSON.stringify([{ type: '0', start_time: '10:00', end_time: '21:00' }]),
+    1,
+    'store',
+    0,
   )
   insStore.run(
-    '洵閣 氹仔店', 'Tovanel Taipa',
-    '氹仔官也街旁的分店，提供網上訂單自取。', 'Our branch by Rua do Cunha in Taipa, with pickup of online orders.',
-    '澳門氹仔官也街 18 號', '18 Rua do Cunha, Taipa, Macau',
-    '28827788', '22.1568,113.5573',
+    '洵閣 氹仔店',
+    'Tovanel Taipa',
+    '氹仔官也街旁的分店，提供網上訂單自取。',
+    'Our branch by Rua do Cunha in Taipa, with pickup of online orders.',
+    '澳門氹仔官也街 18 號',
+    '18 Rua do Cunha, Taipa, Macau',
+    '28827788',
+    '22.1568,113.5573',
     JSON.stringify([
       { type: '3', start_time: '11:00', end_time: '21:00' },
       { type: '6', start_time: '10:00', end_time: '22:00' },
-    ]), 0, 'store', 1,
+    ]),
+    0,
+    'store',
+    1,
   )
 
   const insKw = db.prepare('INSERT INTO hot_keywords (keywords_zh, keywords_en, sort) VALUES (?, ?, ?)')
-  const keywords: Pair[] = [['肥牛', 'Beef'], ['羊肉卷', 'Lamb'], ['蝦滑', 'Shrimp'], ['麻辣', 'Spicy'], ['牛丸', 'Balls'], ['套餐', 'Set']]
+  const keywords: Pair[] = [
+    ['肥牛', 'Beef'],
+    ['羊肉卷', 'Lamb'],
+    ['蝦滑', 'Shrimp'],
+    ['麻辣', 'Spicy'],
+    ['牛丸', 'Balls'],
+    ['套餐', 'Set'],
+  ]
   keywords.forEach((k, i) => insKw.run(k[0], k[1], i))
 }

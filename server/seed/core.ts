@@ -52,9 +52,13 @@ const freshnessZh = `<p>由產地到您的餐桌，洵閣全程冷鏈：</p><ol>
 const freshnessEn = `<p>From the farm to your table, Tovanel keeps it cold all the way:</p><ol><li><strong>Direct from the source</strong>: meat and seafood come straight from partner farms and fishing ports.</li><li><strong>Cut in store</strong>: cut, weighed and packed to order every day.</li><li><strong>Cold-chain delivery</strong>: insulated boxes with ice packs keep 0–4 °C all the way.</li><li><strong>Quality promise</strong>: anything not right can be refunded within 24 hours of delivery.</li></ol>`
 
 export function seedCore(db: Db): void {
-  db.prepare(
-    'INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)',
-  ).run(demoMember.area_code, demoMember.phone_number, hashDigest(sha256(demoMember.password)), '陳大文', 1200)
+  db.prepare('INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)').run(
+    demoMember.area_code,
+    demoMember.phone_number,
+    hashDigest(sha256(demoMember.password)),
+    '陳大文',
+    1200,
+  )
 
   const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
   for (const [k, v] of Object.entries(defaults)) set.run(k, v)
