@@ -52,6 +52,11 @@ test.describe('category page', () => {
     const total = totals[at]!
     expect(total).toBeGreaterThan(10)
 
+    const requests: URLSearchParams[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/v1/client/product') requests.push(url.searchParams)
+    })
     await page.goto('/pages/tabbar/classify')
     const left = page.locator('[data-test="classify-left"]')
     await expect(left.locator('[data-entry]').first()).toBeVisible()
@@ -74,7 +79,11 @@ test.describe('category page', () => {
       await page.waitForTimeout(250)
     }
     await expect(noMore).toBeVisible()
-    await expect(cards(page)).toHaveCount(total)
+    // only the cards near the screen are rendered: the last product of the last page is among them
+    const lastPage = await categoryPage(shop, entry, Math.ceil(total / 10))
+    await expect(cards(page).filter({ hasText: lastPage.items.at(-1)!.name })).toBeVisible()
+    const asked = requests.filter((q) => q.get('second_category_id') === String(entry.id)).map((q) => Number(q.get('page')))
+    expect(asked).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1))
   })
 
   test('a third-level category narrows the list; the layout icon switches to two columns', async ({ page, shop }) => {

@@ -1,0 +1,96 @@
+import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
+
+/** A card with its place inside its column, in pixels. */
+export interface Placed<T> {
+  item: T
+  top: number
+  height: number
+}
+
+export interface ColumnLayout<T> {
+  columns: Placed<T>[][]
+  /** Height of each column, the gap after its last card excluded. */
+  heights: number[]
+}
+
+/**
+ * Lays cards of known heights into `count` columns, each next card into the shortest one
+ * (one column: a plain list). Heights are worked out from the data, never measured, so a long
+ * list can render only what is on screen and nothing moves when more pages arrive.
+ */
+export function placeColumns<T>(items: readonly T[], heightOf: (item: T) => number, count: number, gap: number): ColumnLayout<T> {
+  const columns: Placed<T>[][] = Array.from({ length: count }, () => [])
+  const next = new Array<number>(count).fill(0)
+  for (const item of items) {
+    let c = 0
+    for (let i = 1; i < count; i++) if (next[i]! < next[c]!) c = i
+    const height = heightOf(item)
+    columns[c]!.push({ item, top: next[c]!, height })
+    next[c]! += height + gap
+  }
+  return { columns, heights: next.map((h, i) => (columns[i]!.length ? h - gap : 0)) }
+}
+
+/** The cards of a column that overlap [from, to): a binary search, cards being in top order. */
+export function visibleRange<T>(column: readonly Placed<T>[], from: number, to: number): Placed<T>[] {
+  let lo = 0
+  let hi = column.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    const c = column[mid]!
+    if (c.top + c.height <= from) lo = mid + 1
+    else hi = mid
+  }
+  let end = lo
+  while (end < column.length && column[end]!.top < to) end++
+  return column.slice(lo, end)
+}
+
+/**
+ * The part of `content` (an element inside the scrolling `scroller`) that is on screen, widened by
+ * `overscan` pixels on both sides, as [from, to) in the content's own coordinates. Follows scrolling
+ * at most once per frame.
+ */
+export function useScrollWindow(
+  scroller: Ref<HTMLElement | null>,
+  content: Ref<HTMLElement | null>,
+  overscan = 800,
+): Ref<{ from: number; to: number }> {
+  const view = shallowRef({ from: 0, to: 2000 })
+  let frame = 0
+
+  function update(): void {
+    frame = 0
+    const s = scroller.value
+    const c = content.value
+    if (!s || !c) return
+    const offset = c.getBoundingClientRect().top - s.getBoundingClientRect().top
+    const from = Math.max(0, -offset - overscan)
+    const to = -offset + s.clientHeight + overscan
+    // Re-render only when the window moved by a good part of the overscan.
+    if (Math.abs(from - view.value.from) < overscan / 4 && Math.abs(to - view.value.to) < overscan / 4) return
+    view.value = { from, to }
+  }
+  function onScroll(): void {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  let observed: HTMLElement | null = null
+  let resize: ResizeObserver | null = null
+  onMounted(() => {
+    observed = scroller.value
+    observed?.addEventListener('scroll', onScroll, { passive: true })
+    if (typeof ResizeObserver !== 'undefined' && observed) {
+      resize = new ResizeObserver(onScroll)
+      resize.observe(observed)
+    }
+    update()
+  })
+  onBeforeUnmount(() => {
+    observed?.removeEventListener('scroll', onScroll)
+    resize?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  return Object.assign(view, { refresh: update }) as Ref<{ from: number; to: number }>
+}
