@@ -83,6 +83,7 @@ export const demo = { area_code: '853', phone_number: '66123456', password: 'tov
 export const test = base.extend<{ app: Page }, { shop: ShopServer }>({
   // One fresh shop server with its own database for each worker.
   shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
       const { server, stop } = await startServer()
       await use(server)
