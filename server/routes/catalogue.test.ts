@@ -106,12 +106,14 @@ describe('product lists', () => {
     for (const p of some.items) expect(p.third_category_id).toBe(third.id)
   })
 
-  it('lists a tag entry by tag_id', async () => {
+  it('lists a tag entry by tag_id, best sellers first', async () => {
     const tree = (await shop.api('GET', '/category')).data.categories
     const tag = tree.find((c: any) => c.type === 0)
     const list = await allProducts({ tag_id: tag.id })
     expect(list.total_count).toBeGreaterThan(3)
     for (const p of list.items) expect(p.tags.map((t: any) => t.id)).toContain(tag.id)
+    const sales = list.items.map((p) => p.sales)
+    expect(sales).toEqual([...sales].sort((a, b) => b - a))
   })
 
   it('sends complete product records, and the catalogue has what the shop needs to look real', async () => {

@@ -92,6 +92,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         where.push(sql)
         args.push(value)
       }
+      // A tag ("popular", "new") lists its best sellers first; a category keeps the shop's own order.
       if (q.tag_id) filter('p.id IN (SELECT product_id FROM product_tags WHERE tag_id = ?)', q.tag_id)
       else if (q.second_category_id) filter('p.second_category_id = ?', q.second_category_id)
       if (q.third_category_id) filter('p.third_category_id = ?', q.third_category_id)
@@ -99,7 +100,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${cond}`).get(...args) as { n: number }).n
       const rows = stmt(
         db,
-        `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+        `SELECT ${LIST_COLUMNS} FROM products p WHERE ${cond} ORDER BY ${q.tag_id ? sortClause(2) : 'p.sort, p.id'} LIMIT ? OFFSET ?`,
       ).all(...args, pageSize, offset) as ProductRow[]
       return ok(req, paged(productRecords(db, viewOf(req), rows), total))
     },
