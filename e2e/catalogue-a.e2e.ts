@@ -107,6 +107,62 @@ test.describe('category page', () => {
   })
 })
 
+test.describe('category page under failures', () => {
+  test('a page that fails keeps the products already shown; a tap on the failure text loads it again', async ({ page, shop }) => {
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    const categories = tree.filter((e) => e.type === 1)
+    const totals = await Promise.all(categories.map(async (e) => (await categoryPage(shop, e)).total_count))
+    const entry = categories[totals.indexOf(Math.max(...totals))]!
+    let failPage2 = true
+    await page.route('**/api/v1/client/product?*', (route) => {
+      const q = new URL(route.request().url()).searchParams
+      if (failPage2 && q.get('page') === '2' && q.get('second_category_id') === String(entry.id)) return route.abort()
+      return route.continue()
+    })
+    await page.goto('/pages/tabbar/classify')
+    await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry.name }).first().click()
+    const first = await categoryPage(shop, entry)
+    await expect(cards(page).first()).toContainText(first.items[0]!.name)
+    const scroller = page.locator('[data-test="classify-products"]')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const failed = page.getByText('加載失敗，請重新加載！')
+    await expect(failed).toBeVisible()
+    await expect(cards(page).filter({ hasText: first.items[9]!.name })).toBeVisible()
+
+    failPage2 = false
+    await failed.click()
+    const second = await categoryPage(shop, entry, 2)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(cards(page).filter({ hasText: second.items[0]!.name })).toHaveCount(1)
+    await expect(failed).toHaveCount(0)
+  })
+
+  test('a failed category tree shows the retry text, and a tap loads it', async ({ page, shop }) => {
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    let fail = true
+    await page.route('**/api/v1/client/category?*', (route) => (fail ? route.abort() : route.continue()))
+    await page.goto('/pages/tabbar/classify')
+    const retry = page.locator('[data-test="classify-retry"]')
+    await expect(retry).toHaveText('加載失敗，請點擊重試！')
+    await expect(page.locator('[data-test="tab-classify"]')).toBeVisible()
+    fail = false
+    await retry.click()
+    await expect(page.locator('[data-test="classify-left"] [data-entry]')).toHaveCount(tree.length)
+  })
+
+  test('the advert opens the category it names through the classifyId event', async ({ page, shop }) => {
+    const data = (await shop.api<{ advert: { action: string; extra: string } | null; categories: Entry[] }>('get', '/category')).data
+    test.skip(data.advert?.action !== 'app/category', 'the seeded advert does not name a category')
+    const id = Number(JSON.parse(data.advert!.extra).id)
+    const target = data.categories.find((e) => e.id === id)!
+    await page.goto('/pages/tabbar/classify')
+    await page.locator('.classify__advert').click()
+    await expect(page.locator('[data-test="classify-left"] [data-entry][aria-current="true"]')).toContainText(target.name)
+    const expected = await categoryPage(shop, target)
+    await expect(cards(page).first()).toContainText(expected.items[0]!.name)
+  })
+})
+
 test.describe('product detail', () => {
   test('add to cart: the cart badge follows', async ({ page, shop }) => {
     await signIn(page, shop)
