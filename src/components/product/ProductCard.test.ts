@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import ProductCard from './ProductCard.vue'
+import ProductListItem from './ProductListItem.vue'
+import CompactProductCard from './CompactProductCard.vue'
+import type { Product } from '@/types/product'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('ProductCard', () => {
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [120, '99+'],
+  ])('badge %i shows %s on the plus button', (badge, text) => {
+    const w = mount(ProductCard, { props: { type: 1, hasPlus: true, badge, price: '12.0' } })
+    const el = w.find('.product-card__badge')
+    expect(el.exists() ? el.text() : null).toBe(text)
+  })
+
+  it('the row stepper shows the full count, hides minus at 0 and reports taps without changing the count', async () => {
+    expect(mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 120 } }).find('[data-test="value"]').text()).toBe('120')
+    expect(mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 0 } }).find('[data-test="minus"]').exists()).toBe(false)
+    const w = mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 5 } })
+    await w.find('[data-test="minus"]').trigger('click')
+    await w.find('[data-test="plus"]').trigger('click')
+    expect(w.emitted('minus')).toHaveLength(1)
+    expect(w.emitted('plus')).toHaveLength(1)
+    expect(w.emitted('click')).toBeUndefined()
+    expect(w.find('[data-test="value"]').text()).toBe('5')
+  })
+
+  it('sold out: dimmed, badge in the chosen language, no add control', () => {
+    const w = mount(ProductCard, { props: { type: 1, isSoldout: 1, isLangEn: true, hasPlus: false } })
+    expect(w.classes()).toContain('is-soldout')
+    expect(w.find('.product-card__soldout').attributes('src')).toContain('icon_soldout_en')
+    expect(w.find('.product-card__add').exists()).toBe(false)
+  })
+})
+
+describe('ProductListItem', () => {
+  it('shows a bare record (no picture, tags, options or prices) with its fallbacks', () => {
+    const w = mount(ProductListItem, { props: { product: { id: 5 } as unknown as Product, type: 2 } })
+    expect(w.find('.product-card__amount').text()).toBe('0.0')
+    expect(w.find('.product-card__old').exists()).toBe(false)
+    expect(w.find('.product-tags').exists()).toBe(false)
+    expect(w.find('.product-image__placeholder').exists()).toBe(true)
+    expect(w.find('.product-image__picture').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a reference price above the price', { price: 1200, origin_price: 1500 }, '12.0', '15.0'],
+    ['a reference price equal to the price', { price: 1250, origin_price: 1250 }, '12.5', null],
+    ['cents kept', { price: 1234, origin_price: 0 }, '12.34', null],
+  ])('%s', (_name, prices, shown, struck) => {
+    const product = { id: 1, name: 'Beef', is_singular: true, properties: [], ...prices } as unknown as Product
+    const w = mount(ProductListItem, { props: { product } })
+    expect(w.find('.product-card__amount').text()).toBe(shown)
+    const old = w.find('.product-card__old')
+    expect(old.exists() ? old.text() : null).toBe(struck)
+  })
+
+  it('a row card asks for the popup button when the product has options or is a set meal', () => {
+    const plain = { id: 1, price: 100, is_singular: true, properties: [] }
+    const withOptions = { ...plain, properties: [{ id: 3, name: 'Cut', items: [{ id: 31, name: 'Sliced' }] }] }
+    const meal = { id: 2, price: 100, is_singular: false, set_meal_groups: [] }
+    const spec = (p: object) => mount(ProductListItem, { props: { product: p as Product, type: 2 } }).find('.product-card__spec').exists()
+    expect([spec(plain), spec(withOptions), spec(meal)]).toEqual([false, true, true])
+  })
+})
+
+describe('CompactProductCard', () => {
+  it('keeps the reference line even when empty, so cards in the strip line up', () => {
+    const w = mount(CompactProductCard, { props: { name: 'Tea', price: '12.00', old_price: '' } })
+    expect(w.find('.compact-card__old').exists()).toBe(true)
+    expect(w.find('.compact-card__amount').text()).toBe('12.00')
+    expect(w.find('.compact-card__unit').exists()).toBe(false)
+  })
+})
