@@ -2,7 +2,7 @@
 // catalogue looks like a real shop without any outside picture files.
 
 /** Raise when a drawing changes, so that cached pictures are fetched again. */
-export const ART_VERSION = 2
+export const ART_VERSION = 3
 
 export type ArtKind =
   | 'beef'
@@ -308,8 +308,12 @@ function background(id: string, w: number, h: number, hue: number, rounded = 0):
 
 /** Fits a caption into a width by shrinking its font (CJK characters count twice as wide). */
 function fontFor(text: string, width: number, max: number): number {
-  const units = [...text].reduce((n, c) => n + (/[\u2e80-\uffff]/.test(c) ? 1 : 0.56), 0)
-  return Math.max(14, Math.min(max, Math.floor(width / Math.max(units, 1))))
+  return Math.max(14, Math.min(max, Math.floor(width / Math.max(textUnits(text), 1))))
+}
+
+/** Width of a text in ems, roughly: CJK characters are square, Latin ones about half as wide. */
+function textUnits(text: string): number {
+  return [...text].reduce((n, c) => n + (/[\u2e80-\uffff]/.test(c) ? 1 : 0.56), 0)
 }
 
 /** A product picture: the drawing of its kind on a tinted ground, with its short name. `view` 2 and 3 are the detail slider's extra pictures. */
@@ -322,12 +326,13 @@ export function productSvg(o: { kind: ArtKind; hue: number; caption: string; see
       ? `<circle cx="70" cy="70" r="34" fill="#fff" opacity=".5"/><circle cx="340" cy="110" r="22" fill="#fff" opacity=".45"/>`
       : `<circle cx="330" cy="64" r="56" fill="#fff" opacity=".35"/><circle cx="58" cy="300" r="40" fill="#fff" opacity=".3"/>`
   const caption = o.caption
-  const size = fontFor(caption, 300, 34)
+  const size = fontFor(caption, 320, 42)
+  const half = Math.min(180, (textUnits(caption) * size) / 2 + 26)
   const label =
     view === 2
       ? ''
-      : `<rect x="${200 - Math.min(170, size * [...caption].length * 0.62 + 40)}" y="316" width="${2 * Math.min(170, size * [...caption].length * 0.62 + 40)}" height="56" rx="28" fill="#fff" opacity=".88"/>
-<text x="200" y="${344 + size * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${hsl(o.hue, 45, 28)}">${escapeXml(caption)}</text>`
+      : `<rect x="${200 - half}" y="308" width="${2 * half}" height="64" rx="32" fill="#fff" opacity=".9"/>
+<text x="200" y="${340 + size * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${hsl(o.hue, 45, 28)}">${escapeXml(caption)}</text>`
   return svg(
     400,
     400,
@@ -368,7 +373,9 @@ export function posterSvg(o: {
   const tall = o.layout === 'tall' || h > w
   const textWidth = tall ? w - 60 : w * 0.55
   const titleSize = fontFor(o.title, textWidth, tall ? Math.round(w / 7) : Math.round(h / 5.5))
-  const subSize = o.subtitle ? fontFor(o.subtitle, textWidth, Math.round(tall ? w / 14 : h / 11)) : 0
+  // the subtitle stays below the title's size, yet readable
+  const subMax = Math.max(Math.min(tall ? w / 14 : h / 11, titleSize * 0.62), tall ? w / 20 : h / 16)
+  const subSize = o.subtitle ? fontFor(o.subtitle, textWidth, Math.round(subMax)) : 0
   const tx = tall ? w / 2 : Math.round(w * 0.07)
   const anchor = tall ? 'middle' : 'start'
   const ty = tall ? Math.round(h * 0.15) : Math.round(h * (o.cta ? 0.38 : 0.46))

@@ -476,7 +476,7 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
     [['新會員領券', 'Coupons for new members'], ['滿 MOP 200 減 MOP 30', 'MOP 30 off MOP 200'], '#7A66AB', 'gift', 2, 'app/coupon', ''],
     [['積分換好禮', 'Redeem your points'], ['積分即可換領優惠券', 'Turn points into coupons'], '#E8932F', 'star', 2, 'app/predict', ''],
     [['冷鏈直送 新鮮到家', 'Cold-chain delivery'], ['了解我們的品質承諾', 'See how we keep it fresh'], '#2E9E6B', 'truck', 1, '/web/freshness', ''],
-    [['洵閣 · 澳門火鍋專門店', 'Tovanel · Macau hot-pot market'], ['新馬路總店 · 氹仔分店', 'Downtown and Taipa stores'], '#FE714C', 'store', 0, '', ''],
+    [['洵閣 · 澳門火鍋專門店', 'Tovanel hot-pot market'], ['新馬路總店 · 氹仔分店', 'Downtown and Taipa stores'], '#FE714C', 'store', 0, '', ''],
   ]
   banners.forEach(([t, st, color, art, type, action, extra], i) =>
     insBanner.run(t[0], t[1], st[0], st[1], color, art, type, action, extra, i),
