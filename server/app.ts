@@ -14,6 +14,9 @@ import { devRoutes } from './routes/dev.ts'
 import { simProviderPages } from './sim/providers.ts'
 import { memberPictures } from './routes/members.ts'
 import { smsDevRoutes } from './lib/sms.ts'
+import { pushPlugin } from './push.ts'
+import { simPaymentPages } from './sim/payment.ts'
+import { consolePlugin } from './console/api.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -79,6 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  await app.register(pushPlugin)
   await app.register(clientApi, { prefix: '/api/v1/client' })
   await app.register(mediaRoutes)
   await app.register(webPages)
@@ -86,6 +90,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(simProviderPages)
   await app.register(memberPictures)
   if (opts.dev) await app.register(smsDevRoutes, { prefix: '/dev' })
+  await app.register(simPaymentPages)
+  await app.register(consolePlugin)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

@@ -6,6 +6,8 @@ import { memberRoutes } from './members.ts'
 import { couponRoutes } from './coupons.ts'
 import { addressRoutes } from './addresses.ts'
 import { placeRoutes } from './places.ts'
+import { orderRoutes } from './orders.ts'
+import { paymentRoutes } from './payments.ts'
 
 /** Every route of the client API, under /api/v1/client. Each area registers its own plugin here. */
 export const clientApi: FastifyPluginAsync = async (app) => {
@@ -16,4 +18,6 @@ export const clientApi: FastifyPluginAsync = async (app) => {
   await app.register(couponRoutes)
   await app.register(addressRoutes)
   await app.register(placeRoutes)
+  await app.register(orderRoutes)
+  await app.register(paymentRoutes)
 }

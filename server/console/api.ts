@@ -1,0 +1,353 @@
+// The staff console: a web page at /console and the JSON API under /console/api that the page and
+// the `npm run console` command use. Everything here needs the staff password (setting
+// STAFF_PASSWORD; in development mode its default is DEV_STAFF_PASSWORD). The command sends it in
+// the `x-staff-password` header; the page signs in once and then carries an HttpOnly session cookie.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyFormbody from '@fastify/formbody'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import type { Db } from '../db.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { S } from '../lib/validation.ts'
+import { stmt } from '../lib/statements.ts'
+import { changeProduct, likePattern } from '../lib/catalogue.ts'
+import { macauDateTime } from '../routes/coupons.ts'
+import { NOTICE_SCENE } from '../push.ts'
+import {
+  Code,
+  Status,
+  answerRefund,
+  cancelByShop,
+  closeExpired,
+  completeOrder,
+  dispatchOrder,
+  markPaid,
+  orderDetailRecord,
+  orderRow,
+  weighOrder,
+  type Ctx,
+  type OrderRow,
+  type RefundRow,
+} from '../orders/model.ts'
+
+export const DEV_STAFF_PASSWORD = 'tovanel-staff'
+const SESSION_MS = 12 * 3_600_000
+const COOKIE = 'tovanel_staff'
+
+/** The staff password, or null when the console is switched off (production without a password). */
+export function staffPassword(dev: boolean): string | null {
+  const set = process.env.STAFF_PASSWORD
+  if (set) return set
+  return dev ? DEV_STAFF_PASSWORD : null
+}
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
+const samePassword = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected))
+
+const pageHtml = readFileSync(new URL('./page.html', import.meta.url), 'utf8')
+
+const cookieOf = (req: FastifyRequest) =>
+  (req.headers.cookie ?? '')
+    .split(';')
+    .map((s) => s.trim().split('='))
+    .find(([k]) => k === COOKIE)?.[1] ?? ''
+
+const denied = () => new ApiError(401, '需要員工密碼', 'The staff password is needed', null, 401)
+
+function orderListRow(db: Db, o: OrderRow) {
+  const member = stmt(db, 'SELECT area_code, phone_number, name FROM members WHERE id = ?').get(o.member_id) as
+    | { area_code: string; phone_number: string; name: string }
+    | undefined
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status,
+    is_takeout: o.is_takeout === 1,
+    is_weight: o.is_weight === 1,
+    is_confirmed: o.is_confirmed === 1,
+    payment_fee: o.payment_fee,
+    member_id: o.member_id,
+    member: member ? `${member.name || '-'} +${member.area_code} ${member.phone_number}` : '',
+    created_at: o.created_at,
+  }
+}
+
+function refundRecord(db: Db, r: RefundRow) {
+  const o = orderRow(db, r.order_id)
+  return { ...r, line_ids: JSON.parse(r.line_ids) as number[], order_code: o?.code ?? '', is_whole: r.is_whole === 1 }
+}
+
+export const consolePlugin: FastifyPluginAsync = async (app) => {
+  await app.register(fastifyFormbody)
+  const db = app.db
+  const ctx: Ctx = { db, push: app.push }
+  const password = staffPassword(app.opts.dev)
+  const sessions = new Map<string, number>()
+
+  const authorised = (req: FastifyRequest): boolean => {
+    if (!password) return false
+    const header = req.headers['x-staff-password']
+    if (typeof header === 'string' && header) return samePassword(header, password)
+    const token = cookieOf(req)
+    const until = token ? sessions.get(token) : undefined
+    if (!until) return false
+    if (until < Date.now()) {
+      sessions.delete(token)
+      return false
+    }
+    return true
+  }
+
+  const pageHeaders = {
+    'content-security-policy':
+      "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  }
+
+  app.get('/console', async (_req, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(pageHtml))
+
+  app.post(
+    '/console/login',
+    { schema: { body: S.body(['password'], { password: S.str(200) }) } },
+    async (req, reply: FastifyReply) => {
+      const given = (req.body as { password: string }).password
+      if (!password || !samePassword(given, password)) throw denied()
+      const token = randomBytes(24).toString('base64url')
+      sessions.set(token, Date.now() + SESSION_MS)
+      reply.header('set-cookie', `${COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${SESSION_MS / 1000}`)
+      return ok(req, null)
+    },
+  )
+
+  app.post('/console/logout', async (req, reply) => {
+    sessions.delete(cookieOf(req))
+    reply.header('set-cookie', `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0`)
+    return ok(req, null)
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        if (!authorised(req)) throw denied()
+      })
+
+      const findOrder = (id: number) => {
+        const o = orderRow(db, id)
+        if (!o) throw new ApiError(Code.notFound, '訂單不存在', 'Order does not exist')
+        return o
+      }
+      const detail = (id: number) => {
+        const o = findOrder(id)
+        return { ...orderDetailRecord(db, { lang: 1, base: '' }, o), member_id: o.member_id }
+      }
+
+      api.get('/summary', async (req) => {
+        closeExpired(ctx)
+        const counts = stmt(db, 'SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all() as { status: number; n: number }[]
+        const refunds = (stmt(db, 'SELECT COUNT(*) AS n FROM refunds WHERE status = 1').get() as { n: number }).n
+        return ok(req, { by_status: Object.fromEntries(counts.map((c) => [c.status, c.n])), open_refunds: refunds, push_streams: app.push.connected })
+      })
+
+      api.get(
+        '/orders',
+        { schema: { querystring: S.query({ status: S.int(0, 6), member_id: S.id, limit: S.int(1, 500) }) } },
+        async (req) => {
+          closeExpired(ctx)
+          const q = req.query as { status?: number; member_id?: number; limit?: number }
+          const where: string[] = []
+          const args: unknown[] = []
+          if (q.status !== undefined) (where.push('status = ?'), args.push(q.status))
+          if (q.member_id !== undefined) (where.push('member_id = ?'), args.push(q.member_id))
+          const rows = db
+            .prepare(`SELECT * FROM orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
+            .all(...args, q.limit ?? 100) as OrderRow[]
+          return ok(req, rows.map((o) => orderListRow(db, o)))
+        },
+      )
+
+      api.get('/orders/:id', { schema: { params: S.idParams } }, async (req) => ok(req, detail((req.params as { id: number }).id)))
+
+      api.post(
+        '/orders/:id/weigh',
+        {
+          schema: {
+            params: S.idParams,
+            body: S.body(['lines'], {
+              lines: {
+                type: 'array',
+                minItems: 1,
+                maxItems: 500,
+                items: S.body(['id'], {
+                  id: S.id,
+                  weight_fee: S.int(1, 100_000_000),
+                  weight_grams: S.int(0, 1_000_000),
+                  is_out_stock: S.bool,
+                }),
+              },
+            }),
+          },
+        },
+        async (req) => {
+          const id = (req.params as { id: number }).id
+          const moved = weighOrder(ctx, id, (req.body as { lines: Parameters<typeof weighOrder>[2] }).lines)
+          return ok(req, { moved, order: detail(id) })
+        },
+      )
+
+      api.post(
+        '/orders/:id/status',
+        {
+          schema: {
+            params: S.idParams,
+            body: S.body(['action'], {
+              action: { type: 'string', enum: ['paid', 'dispatch', 'complete', 'cancel', 'expire'] },
+              channel: S.str(20),
+              rider: S.body(['name', 'area_code', 'phone'], { name: S.str(50), area_code: S.str(5, 1), phone: S.str(20, 1) }),
+            }),
+          },
+        },
+        async (req) => {
+          const id = (req.params as { id: number }).id
+          const b = req.body as { action: string; channel?: string; rider?: { name: string; area_code: string; phone: string } }
+          const o = findOrder(id)
+          switch (b.action) {
+            case 'paid':
+              // Payment taken at the counter or by phone.
+              if (o.status !== Status.toPay) throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
+              markPaid(ctx, o, b.channel ?? 'counter')
+              break
+            case 'dispatch':
+              dispatchOrder(ctx, o, b.rider)
+              break
+            case 'complete':
+              completeOrder(ctx, o, true)
+              break
+            case 'cancel':
+              cancelByShop(ctx, o)
+              break
+            case 'expire':
+              // Ends the payment window now (for trying out what customers see when it runs out).
+              if (o.status !== Status.toPay) throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
+              stmt(db, 'UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now(), o.id)
+              closeExpired(ctx)
+              break
+          }
+          return ok(req, detail(id))
+        },
+      )
+
+      api.get(
+        '/refunds',
+        { schema: { querystring: S.query({ status: { type: 'integer', enum: [1, 3, 4] } }) } },
+        async (req) => {
+          const { status } = req.query as { status?: number }
+          const rows = (
+            status === undefined
+              ? stmt(db, 'SELECT * FROM refunds ORDER BY status = 1 DESC, id DESC LIMIT 200').all()
+              : stmt(db, 'SELECT * FROM refunds WHERE status = ? ORDER BY id DESC LIMIT 200').all(status)
+          ) as RefundRow[]
+          return ok(req, rows.map((r) => refundRecord(db, r)))
+        },
+      )
+
+      api.post(
+        '/refunds/:id',
+        { schema: { params: S.idParams, body: S.body(['approve'], { approve: S.bool }) } },
+        async (req) => {
+          const r = answerRefund(ctx, (req.params as { id: number }).id, (req.body as { approve: boolean }).approve)
+          return ok(req, refundRecord(db, r))
+        },
+      )
+
+      api.post(
+        '/notices',
+        {
+          schema: {
+            body: S.body(['title_zh', 'content_zh'], {
+              title_zh: S.str(100, 1),
+              title_en: S.str(100),
+              sub_title_zh: S.str(200),
+              sub_title_en: S.str(200),
+              content_zh: S.str(20_000, 1),
+              content_en: S.str(20_000),
+              push: S.bool,
+            }),
+          },
+        },
+        async (req) => {
+          const b = req.body as Record<string, string | boolean | undefined>
+          const s = (k: string) => String(b[k] ?? '').trim()
+          const info = stmt(
+            db,
+            `INSERT INTO notices (title_zh, title_en, sub_title_zh, sub_title_en, content_zh, content_en, art, published_at, is_current)
+             VALUES (?, ?, ?, ?, ?, ?, 'star', ?, 0)`,
+          ).run(s('title_zh'), s('title_en'), s('sub_title_zh'), s('sub_title_en'), paragraphs(s('content_zh')), paragraphs(s('content_en')), macauDateTime(Date.now()))
+          const id = Number(info.lastInsertRowid)
+          const delivered = b.push === false ? 0 : app.push.broadcast({ scene: NOTICE_SCENE, body: s('title_en') ? `${s('title_zh')} / ${s('title_en')}` : s('title_zh') })
+          return ok(req, { id, delivered })
+        },
+      )
+
+      api.get('/products', { schema: { querystring: S.query({ q: S.str(100) }) } }, async (req) => {
+        const text = ((req.query as { q?: string }).q ?? '').trim()
+        const rows = /^\d+$/.test(text)
+          ? stmt(db, 'SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products WHERE id = ?').all(Number(text))
+          : stmt(
+              db,
+              `SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products
+               WHERE name_zh LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\' ORDER BY id LIMIT 100`,
+            ).all(likePattern(text), likePattern(text))
+        return ok(req, rows)
+      })
+
+      api.post(
+        '/products/:id',
+        {
+          schema: {
+            params: S.idParams,
+            body: S.body([], { on_sale: S.bool, kry_clear: S.int(0, 1), price: S.int(0, 100_000_000), deleted: S.bool }),
+          },
+        },
+        async (req) => {
+          const change = req.body as { on_sale?: boolean; kry_clear?: number; price?: number; deleted?: boolean }
+          const r = changeProduct(db, (req.params as { id: number }).id, change)
+          if (!r) throw new ApiError(404, '商品不存在', 'Product does not exist')
+          return ok(req, r)
+        },
+      )
+
+      api.post(
+        '/push',
+        {
+          schema: {
+            body: S.body(['scene', 'body'], {
+              member_id: S.id,
+              scene: S.int(0, 99),
+              order_id: S.id,
+              body: S.str(500, 1),
+            }),
+          },
+        },
+        async (req) => {
+          const b = req.body as { member_id?: number; scene: number; order_id?: number; body: string }
+          const payload = { scene: b.scene, body: b.body, ...(b.order_id ? { order_id: b.order_id } : {}) }
+          const delivered = b.member_id ? app.push.toMember(b.member_id, payload) : app.push.broadcast(payload)
+          return ok(req, { delivered })
+        },
+      )
+    },
+    { prefix: '/console/api' },
+  )
+}
+
+/** Plain text typed by staff becomes paragraphs of escaped HTML (the app shows notices as HTML). */
+function paragraphs(text: string): string {
+  if (!text) return ''
+  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return text
+    .split(/\n{2,}|\r\n\r\n/)
+    .map((p) => `<p>${esc(p.trim()).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('')
+}
