@@ -227,6 +227,43 @@ test.describe('product detail', () => {
     expect(handOff).toEqual([{ id: String(product.id), quantity: 2, hash: detail.hash, properties: pairs, children: [] }])
   })
 
+  test('adding while signed out opens sign-in; the popup steps aside and is there again on return', async ({ page, shop }) => {
+    const product = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)!
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    await page.locator('.detail-options__chip').first().click()
+    const add = page.locator('[data-test="select-add"]')
+    await expect(page.locator('[data-test="select-buy"]')).toBeVisible()
+    await add.click()
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+    await expect(page.getByText('請先登錄')).toBeVisible()
+    await expect(add).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+    await expect(add).toBeVisible()
+  })
+
+  test('buy-now from the two-button popup: the popup waits behind order confirmation', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const meal = (await allProducts(shop)).find((p) => !p.is_singular && p.set_meal_groups.length > 0 && !p.kry_clear)!
+    const detail = (await shop.api<Item & { hash: string }>('get', `/product/${meal.id}`)).data
+    await page.goto(`/pages/common/productDetail?id=${meal.id}`)
+    await page.locator('.detail-options__tile').first().click()
+    const buy = page.locator('[data-test="select-buy"]')
+    await buy.click()
+    await expect(page).toHaveURL(/\/pages\/order\/confirmOrder\?type=2$/)
+    await expect(buy).toBeHidden()
+    const handOff = await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.confirmOrder.placeOrderData))
+    })
+    const pairs = [...detail.set_meal_groups]
+      .sort((a, b) => a.id - b.id)
+      .map((g) => ({ id: g.children[0]!.id, group_id: String(g.id) }))
+    expect(handOff).toEqual([{ id: String(meal.id), quantity: 1, hash: detail.hash, properties: [], children: pairs }])
+    await page.goBack()
+    await expect(buy).toBeVisible()
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
