@@ -264,6 +264,29 @@ test.describe('product detail', () => {
     await expect(buy).toBeVisible()
   })
 
+  test('hostile description HTML runs nothing; a web link opens in the web view', async ({ page, shop }) => {
+    const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    const hostile =
+      '<p id="safe">Fresh today</p><script>window.__xss = 1</script>' +
+      '<img src="x" onerror="window.__xss = 2"><a id="js" href="javascript:window.__xss = 3">js</a>' +
+      '<div onclick="window.__xss = 4">tap</div><a id="web" href="https://example.com/wagyu?a=1&b=2">more</a>'
+    await page.route(`**/api/v1/client/product/${product.id}?*`, async (route) => {
+      const reply = await (await route.fetch()).json()
+      reply.data.content = hostile
+      await route.fulfill({ json: reply })
+    })
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    const rich = page.locator('.rich-text')
+    await expect(rich).toContainText('Fresh today')
+    await rich.getByText('js').click()
+    await rich.getByText('tap').click()
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    expect(await rich.locator('script, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
+    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+    await rich.getByText('more').click()
+    await expect(page).toHaveURL(/\/pages\/common\/webview\?url=https%3A%2F%2Fexample\.com%2Fwagyu%3Fa%3D1%26b%3D2$/)
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
