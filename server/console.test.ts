@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { startShop, type Shop } from './routes/members.testkit.ts'
+
+let shop: Shop
+let demo: string
+beforeAll(async () => {
+  shop = await startShop()
+  demo = await shop.signIn()
+})
+afterAll(() => shop.close())
+
+/** Runs `npm run console -- …` against the test server; resolves with its exit code and output. */
+function cmd(args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string }> {
+  return new Promise((done) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/console.ts', ...args], {
+      env: { ...process.env, SHOP_URL: shop.url, ...env },
+    })
+    let out = ''
+    c.stdout.on('data', (d) => (out += String(d)))
+    c.stderr.on('data', (d) => (out += String(d)))
+    c.on('exit', (code) => done({ code: code ?? 1, out }))
+  })
+}
+
+describe('the console command', () => {
+  it('prices a weighed order line by line; the customer can pay once every piece is priced', async () => {
+    const c = await shop.api('POST', '/order/confirm', { token: demo, body: { products: [{ id: 6, quantity: 2 }], is_takeout: false } })
+    const day = c.data.choose_times[0]
+    const created = await shop.api('POST', '/order/create', {
+      token: demo,
+      body: {
+        products: [
+          { id: 6, uuid: 'a', quantity: 1, set_meal_group_id: 0, hash: c.data.products[0].hash },
+          { id: 6, uuid: 'b', quantity: 1, set_meal_group_id: 0, hash: c.data.products[0].hash },
+        ],
+        is_takeout: false,
+        area_code: '853',
+        phone_number: '66123456',
+        expected_time: day.times[0].value,
+        offset: day.offset,
+      },
+    })
+    const id = created.data.id as number
+    const shown = await cmd(['order', 'show', String(id)])
+    expect(shown.code).toBe(0)
+    const lineIds = [...shown.out.matchAll(/line (\d+): product 6/g)].map((m) => m[1])
+    expect(lineIds).toHaveLength(2)
+    expect(shown.out).toContain('waiting for the shop')
+
+    const first = await cmd(['order', 'weigh', String(id), `${lineIds[0]}=30500@460`])
+    expect(first.out).toContain('saved: lines still to weigh')
+    const second = await cmd(['order', 'weigh', String(id), `${lineIds[1]}=34050@515`])
+    expect(second.out).toContain('priced: the customer is asked to pay')
+    const order = (await shop.api('GET', `/order/${id}`, { token: demo })).data
+    expect(order).toMatchObject({ status: 1, is_confirmed: false, total_fee: 30500 + 34050 - 2000 })
+    expect(order.products.map((l: { weight: number }) => l.weight)).toEqual([460, 515])
+  })
+
+  it.each([
+    ['off-sale', 2],
+    ['remove', 1],
+  ])('product %s makes the cart check report type %i', async (action, type) => {
+    const productId = action === 'remove' ? 90 : 88
+    const { hash } = (await shop.api('GET', `/product/${productId}`, {})).data
+    const r = await cmd(['product', action, String(productId)])
+    expect(r.code, r.out).toBe(0)
+    const check = await shop.api('POST', '/product/check', { body: { products: [{ id: productId, hash, enable: 1 }] } })
+    expect(check.data).toEqual([expect.objectContaining({ id: productId, type })])
+  })
+
+  it('publishes a notice and prints the reply as JSON', async () => {
+    const r = await cmd(['notice', 'publish', '--title', '颱風天暫停配送', '--title-en', 'No delivery during the typhoon', '--content', '八號風球期間暫停配送。', '--json'])
+    expect(r.code, r.out).toBe(0)
+    expect(JSON.parse(r.out)).toEqual({ id: expect.any(Number), delivered: 0 })
+    expect((await shop.api('GET', '/notice', { lang: 2 })).data.items[0].title).toBe('No delivery during the typhoon')
+  })
+
+  it.each([
+    ['an unknown command', ['launch'], {}, /usage: npm run console/],
+    ['a wrong staff password', ['summary'], { STAFF_PASSWORD: 'guess' }, /staff password/],
+    ['a malformed weighing', ['order', 'weigh', '1', '5=lots'], {}, /cannot read "5=lots"/],
+    ['an order that does not exist', ['order', 'show', '99999'], {}, /code 2404/],
+    ['no server', ['summary'], { SHOP_URL: 'http://127.0.0.1:9' }, /cannot reach the shop server/],
+  ])('fails with a clear message on %s', async (_what, args, env, message) => {
+    const r = await cmd(args, env as Record<string, string>)
+    expect(r.code).toBe(1)
+    expect(r.out).toMatch(message)
+  })
+})
