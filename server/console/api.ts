@@ -3,7 +3,6 @@
 // STAFF_PASSWORD; in development mode its default is DEV_STAFF_PASSWORD). The command sends it in
 // the `x-staff-password` header; the page signs in once and then carries an HttpOnly session cookie.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyFormbody from '@fastify/formbody'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Db } from '../db.ts'
@@ -45,6 +44,7 @@ const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 const samePassword = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected))
 
 const pageHtml = readFileSync(new URL('./page.html', import.meta.url), 'utf8')
+const pageScript = readFileSync(new URL('./console.js', import.meta.url), 'utf8')
 
 const cookieOf = (req: FastifyRequest) =>
   (req.headers.cookie ?? '')
@@ -78,7 +78,6 @@ function refundRecord(db: Db, r: RefundRow) {
 }
 
 export const consolePlugin: FastifyPluginAsync = async (app) => {
-  await app.register(fastifyFormbody)
   const db = app.db
   const ctx: Ctx = { db, push: app.push }
   const password = staffPassword(app.opts.dev)
@@ -100,13 +99,16 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
 
   const pageHeaders = {
     'content-security-policy':
-      "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
   }
 
   app.get('/console', async (_req, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(pageHtml))
+  app.get('/console/console.js', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(pageScript),
+  )
 
   app.post(
     '/console/login',
