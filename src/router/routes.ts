@@ -161,7 +161,6 @@ export const pageRoutes: readonly PageRoute[] = [
     path: '/pages/common/webview',
     title: '外部url',
     needLogin: false,
-    topBar: 'standard',
     component: () => import('@/pages/common/webview.vue'),
   },
   {

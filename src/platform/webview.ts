@@ -1,0 +1,122 @@
+/**
+ * The full-page web view: an outside address shown inside the app, with messages posted back from it.
+ *
+ * Web: a sandboxed frame inside the screen; a message counts only when it comes from that frame's
+ * window and from the origin the caller expects (by default the page's own). Phones: the in-app
+ * browser. Only http: and https: addresses ever open.
+ */
+import { isNativePlatform } from '@/platform'
+
+export interface WebViewOptions {
+  /** Called once the page has loaded (the loading bar then goes). */
+  onLoad?: () => void
+  /** A message posted by the page, already checked against `expectedOrigin`. */
+  onMessage?: (data: unknown) => void
+  /** The only origin whose messages are accepted; the page's own origin when left out. */
+  expectedOrigin?: string
+  /** The in-app browser was closed by the customer (phones only). */
+  onClose?: () => void
+}
+
+export interface WebViewHandle {
+  /** The address actually shown. */
+  readonly url: string
+  close(): void
+}
+
+export interface WebViewService {
+  /** Shows `url` inside `container`. Throws for an address that may not open. */
+  open(container: HTMLElement, url: string, options?: WebViewOptions): Promise<WebViewHandle>
+}
+
+/** The address as a URL when it is an http: or https: address, else null. */
+export function webViewAddress(text: unknown): URL | null {
+  if (typeof text !== 'string' || !text.trim()) return null
+  try {
+    const url = new URL(text.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a message event may be taken as the page's: it must come from the frame's own window
+ * (not another frame or window) and from the expected origin.
+ */
+export function acceptsMessage(
+  event: Pick<MessageEvent, 'origin' | 'source'>,
+  frameWindow: unknown,
+  expectedOrigin: string,
+): boolean {
+  return frameWindow != null && event.source === frameWindow && event.origin === expectedOrigin
+}
+
+// Scripts and forms run (payment and shop pages need them), but the page can never navigate the
+// app itself away: no top navigation is granted.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+export const webWebView: WebViewService = {
+  async open(container, text, options = {}) {
+    const url = webViewAddress(text)
+    if (!url) throw new Error('only http and https addresses open in the web view')
+    const doc = container.ownerDocument
+    const win = doc.defaultView
+    const frame = doc.createElement('iframe')
+    frame.className = 'platform-webview'
+    frame.setAttribute('sandbox', FRAME_SANDBOX)
+    frame.setAttribute('referrerpolicy', 'no-referrer')
+    frame.setAttribute('allow', 'geolocation; payment')
+    frame.title = url.host
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+    const expected = options.expectedOrigin ?? url.origin
+    const onMessage = (event: MessageEvent) => {
+      if (acceptsMessage(event, frame.contentWindow, expected)) options.onMessage?.(event.data)
+    }
+    win?.addEventListener('message', onMessage)
+    frame.addEventListener('load', () => options.onLoad?.(), { once: true })
+    frame.src = url.href
+    container.appendChild(frame)
+    return {
+      url: url.href,
+      close() {
+        win?.removeEventListener('message', onMessage)
+        frame.remove()
+      },
+    }
+  },
+}
+
+/** Phones: the in-app browser, over the screen; it has no message channel back. */
+export const nativeWebView: WebViewService = {
+  async open(_container, text, options = {}) {
+    const url = webViewAddress(text)
+    if (!url) throw new Error('only http and https addresses open in the web view')
+    const { Browser } = await import('@capacitor/browser')
+    const finished = await Browser.addListener('browserFinished', () => options.onClose?.())
+    const loaded = await Browser.addListener('browserPageLoaded', () => options.onLoad?.())
+    await Browser.open({ url: url.href, toolbarColor: '#FE714C' })
+    return {
+      url: url.href,
+      close() {
+        void finished.remove()
+        void loaded.remove()
+        void Browser.close().catch(() => undefined)
+      },
+    }
+  },
+}
+
+let impl: WebViewService | null = null
+
+function current(): WebViewService {
+  return impl ?? (isNativePlatform() ? nativeWebView : webWebView)
+}
+
+export const openWebView = (container: HTMLElement, url: string, options?: WebViewOptions): Promise<WebViewHandle> =>
+  current().open(container, url, options)
+
+/** Tests and the native shell swap the implementation here. */
+export function useWebViewImplementation(next: WebViewService | null): void {
+  impl = next
+}
