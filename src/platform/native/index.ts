@@ -3,14 +3,17 @@ import { useDeviceImplementation } from '../device'
 import { useLocalFileReader } from '../http'
 import { usePushImplementation } from '../push'
 import { useCustomerServiceImplementation } from '../customerService'
+import { useProviderImplementation } from '../providers'
 import { nativeDevice } from './device'
 import { nativePush } from './push'
 import { nativeCustomerService } from './customerService'
+import { nativeProviders } from './providers'
 
 /** Puts the phones' implementations behind the platform seams (storage is chosen when it loads). */
 export function installNativePlatform(): void {
   useDeviceImplementation(nativeDevice)
   usePushImplementation(nativePush)
+  useProviderImplementation(nativeProviders)
   const chat = nativeCustomerService()
   if (chat) useCustomerServiceImplementation(chat)
   // Picked pictures arrive as local file paths; the web view loads them through its file bridge.

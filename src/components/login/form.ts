@@ -1,0 +1,164 @@
+/**
+ * What the sign-in, sign-up, recovery and binding forms share: field checks with their texts,
+ * the area codes, the password digest, the SMS countdown and the remembered sign-in.
+ */
+import { onUnmounted, reactive } from 'vue'
+import { sha256 } from 'js-sha256'
+import { t } from '@/locales'
+import { credentials, storage } from '@/platform/storage'
+import { PWD_LENGTH_TEXT, verifyPhone, verifyPwd } from '@/utils/regular'
+
+export interface FieldError {
+  state: boolean
+  message: string
+}
+
+export const noError = (): FieldError => ({ state: false, message: '' })
+
+export function setError(error: FieldError, message: string): void {
+  error.state = message !== ''
+  error.message = message
+}
+
+/** Trims at both ends, as every field does on each keystroke. */
+export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+export interface AreaCodeOption {
+  name: string
+  value: string
+}
+
+/** The three area codes, named in the language that is active now. */
+export function areaCodeOptions(): AreaCodeOption[] {
+  return [
+    { name: t('phoneArea.area853'), value: '853' },
+    { name: t('phoneArea.area852'), value: '852' },
+    { name: t('phoneArea.area86'), value: '86' },
+  ]
+}
+
+/** The phone check's message for the area ('' when the number fits). */
+export function phoneError(phone: string, areaCode: string): string {
+  if (verifyPhone(phone, areaCode)) return ''
+  switch (areaCode) {
+    case '853':
+      return t('error.phone.format853')
+    case '852':
+      return t('error.phone.format852')
+    case '86':
+      return t('error.phone.format86')
+    default:
+      return t('error.phone.format')
+  }
+}
+
+const pwdFormat = () => t('error.pwd.format', { len: PWD_LENGTH_TEXT })
+
+/** `optional`: an empty password is no error (phone binding). */
+export function pwdError(pwd: string, optional = false): string {
+  if (optional && pwd === '') return ''
+  return verifyPwd(pwd) ? '' : pwdFormat()
+}
+
+/** `emptyAllowed`: an empty confirmation is no format error (phone binding); it must still match. */
+export function confirmPwdError(pwd: string, confirm: string, emptyAllowed = false): string {
+  if (confirm === '' && !emptyAllowed) return pwdFormat()
+  return confirm === pwd ? '' : t('error.confirmPwd.notMatch')
+}
+
+export function smsCodeError(code: string): string {
+  return code === '' ? t('error.smsCode.format') : ''
+}
+
+/** The password as it leaves the phone: SHA-256 of its UTF-8 bytes, 64 lowercase hex digits. */
+export function digest(pwd: string): string {
+  return sha256(pwd)
+}
+
+/** The failure's text for the user; `serverFail` when it carries none. */
+export function failureMessage(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message !== '' ? message : t('serverFail')
+}
+
+export const SMS_SECONDS = 60
+
+/**
+ * The send-code button's countdown. It lives with the screen: unmounting stops it.
+ * `tips` is the button's text, `disabled` is set while a countdown runs.
+ */
+export function useSmsCountdown(seconds = SMS_SECONDS) {
+  const code = reactive({ seconds: String(seconds), tips: t('smsBtnText'), disabled: false })
+  let timer: ReturnType<typeof setInterval> | undefined
+  let left = 0
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    code.disabled = false
+    code.tips = t('smsBtnText')
+    code.seconds = String(seconds)
+  }
+
+  function start(): void {
+    if (timer !== undefined) clearInterval(timer)
+    left = seconds
+    code.disabled = true
+    code.seconds = String(left)
+    code.tips = t('smsBtnCountdown').replace('X', String(left))
+    timer = setInterval(() => {
+      left -= 1
+      if (left <= 0) return stop()
+      code.seconds = String(left)
+      code.tips = t('smsBtnCountdown').replace('X', String(left))
+    }, 1000)
+  }
+
+  /** Whether a new code may be asked for now. */
+  const canSend = (): boolean => !code.disabled
+
+  onUnmounted(stop)
+  return { code, start, stop, canSend }
+}
+
+/** Key of the remembered sign-in: area code and phone number only. */
+export const LOGIN_DATA_KEY = 'loginData'
+/** Id of the remembered password in the protected credential store. */
+export const LOGIN_SECRET_ID = 'loginData.password'
+
+export interface RememberedLogin {
+  area_code: string
+  phone_number: string
+  /** Only where the platform has protected credential storage (never in a browser). */
+  password: string
+}
+
+/** The last successful password sign-in, or null; a broken entry counts as none. */
+export async function readLoginData(): Promise<RememberedLogin | null> {
+  let entry: unknown = null
+  try {
+    const textValue = await storage.getItem(LOGIN_DATA_KEY)
+    entry = textValue ? JSON.parse(textValue) : null
+  } catch {
+    entry = null
+  }
+  if (!entry || typeof entry !== 'object') return null
+  const { area_code, phone_number } = entry as { area_code?: unknown; phone_number?: unknown }
+  let password = ''
+  try {
+    password = (await credentials?.get(LOGIN_SECRET_ID)) ?? ''
+  } catch {
+    // No readable secret: the password stays empty.
+  }
+  return {
+    area_code: typeof area_code === 'string' ? area_code : '',
+    phone_number: typeof phone_number === 'string' ? phone_number : '',
+    password,
+  }
+}
+
+/** Remembers a successful sign-in; the password goes only to protected storage, where there is one. */
+export async function saveLoginData(areaCode: string, phone: string, password: string): Promise<void> {
+  await storage.setItem(LOGIN_DATA_KEY, JSON.stringify({ area_code: areaCode, phone_number: phone }))
+  if (credentials) await credentials.set(LOGIN_SECRET_ID, password)
+}
