@@ -9,17 +9,32 @@ async function pickupOrder(shop: ShopServer, token: string, products: { id: numb
   const day = c.data.choose_times[0]
   let n = 0
   const entries = c.data.products.flatMap((l: any) =>
-    Array.from({ length: l.is_weigh ? l.quantity : 1 }, () => ({ id: l.id, uuid: `e${n++}`, quantity: l.is_weigh ? 1 : l.quantity, set_meal_group_id: 0, hash: l.hash })),
+    Array.from({ length: l.is_weigh ? l.quantity : 1 }, () => ({
+      id: l.id,
+      uuid: `e${n++}`,
+      quantity: l.is_weigh ? 1 : l.quantity,
+      set_meal_group_id: 0,
+      hash: l.hash,
+    })),
   )
   const r = await shop.api('post', '/order/create', {
     token,
-    body: { products: entries, is_takeout: false, area_code: '853', phone_number: '66123456', expected_time: day.times[0].value, offset: day.offset },
+    body: {
+      products: entries,
+      is_takeout: false,
+      area_code: '853',
+      phone_number: '66123456',
+      expected_time: day.times[0].value,
+      offset: day.offset,
+    },
   })
   expect(r.code, r.message).toBe(1)
   return r.data.id as number
 }
 
-test('the console command reaches the running server: a product taken off sale shows in the cart check', async ({ shop }) => {
+test('the console command reaches the running server: a product taken off sale shows in the cart check', async ({
+  shop,
+}) => {
   const { hash } = (await shop.api('get', '/product/88')).data
   const out = await shop.consoleCmd(['product', 'off-sale', '88'])
   expect(out).toContain('"id": 88')
@@ -30,7 +45,10 @@ test('the console command reaches the running server: a product taken off sale s
 
 test('staff weigh and price an order on the console page; the customer can then accept it', async ({ page, shop }) => {
   const { token } = await signIn(page, shop)
-  const id = await pickupOrder(shop, token, [{ id: 7, quantity: 1 }, { id: 4, quantity: 1 }])
+  const id = await pickupOrder(shop, token, [
+    { id: 7, quantity: 1 },
+    { id: 4, quantity: 1 },
+  ])
   await page.setViewportSize({ width: 1100, height: 800 })
   await page.goto('/console')
   await page.getByLabel('員工密碼 Staff password').fill('wrong')
@@ -39,7 +57,10 @@ test('staff weigh and price an order on the console page; the customer can then 
   await page.getByLabel('員工密碼 Staff password').fill('tovanel-staff')
   await page.getByRole('button', { name: '登入 Sign in' }).click()
   await page.locator('#statusFilter').selectOption('0')
-  await page.locator('#orderRows tr.pick').filter({ hasText: `#${id} ` }).click()
+  await page
+    .locator('#orderRows tr.pick')
+    .filter({ hasText: `#${id} ` })
+    .click()
   const detail = page.locator('#orderDetail')
   await expect(detail.getByText('美國肉眼扒 × 1')).toBeVisible()
   await detail.locator('input[data-fee]:not([disabled])').fill('241.5')
@@ -50,7 +71,10 @@ test('staff weigh and price an order on the console page; the customer can then 
   expect(priced.data.total_fee).toBe(24150 + 5800)
 })
 
-test('the simulated provider takes the payment and hands over to the app’s local result page', async ({ page, shop }) => {
+test('the simulated provider takes the payment and hands over to the app’s local result page', async ({
+  page,
+  shop,
+}) => {
   const { token } = await signIn(page, shop)
   const id = await pickupOrder(shop, token, [{ id: 4, quantity: 1 }])
   const p = await shop.api('post', `/order/${id}/payment`, { token, body: { channel: 'bocpay' } })

@@ -25,7 +25,10 @@ function cmd(args: string[], env: Record<string, string> = {}): Promise<{ code: 
 
 describe('the console command', () => {
   it('prices a weighed order line by line; the customer can pay once every piece is priced', async () => {
-    const c = await shop.api('POST', '/order/confirm', { token: demo, body: { products: [{ id: 6, quantity: 2 }], is_takeout: false } })
+    const c = await shop.api('POST', '/order/confirm', {
+      token: demo,
+      body: { products: [{ id: 6, quantity: 2 }], is_takeout: false },
+    })
     const day = c.data.choose_times[0]
     const created = await shop.api('POST', '/order/create', {
       token: demo,
@@ -70,7 +73,17 @@ describe('the console command', () => {
   })
 
   it('publishes a notice and prints the reply as JSON', async () => {
-    const r = await cmd(['notice', 'publish', '--title', '颱風天暫停配送', '--title-en', 'No delivery during the typhoon', '--content', '八號風球期間暫停配送。', '--json'])
+    const r = await cmd([
+      'notice',
+      'publish',
+      '--title',
+      '颱風天暫停配送',
+      '--title-en',
+      'No delivery during the typhoon',
+      '--content',
+      '八號風球期間暫停配送。',
+      '--json',
+    ])
     expect(r.code, r.out).toBe(0)
     expect(JSON.parse(r.out)).toEqual({ id: expect.any(Number), delivered: 0 })
     expect((await shop.api('GET', '/notice', { lang: 2 })).data.items[0].title).toBe('No delivery during the typhoon')

@@ -82,8 +82,22 @@ const id = (s: string | undefined, what = 'id'): number => {
   return Number(s)
 }
 const mop = (cents: number) => `MOP ${(cents / 100).toFixed(2)}`
-const statusNames = ['waiting for the shop', 'to pay', 'paid', 'on its way / ready', 'completed', 'cancelled', 'refunding']
-const refundNames: Record<number, string> = { 0: '', 1: 'refund asked', 2: 'refunding', 3: 'refunded', 4: 'refund refused' }
+const statusNames = [
+  'waiting for the shop',
+  'to pay',
+  'paid',
+  'on its way / ready',
+  'completed',
+  'cancelled',
+  'refunding',
+]
+const refundNames: Record<number, string> = {
+  0: '',
+  1: 'refund asked',
+  2: 'refunding',
+  3: 'refunded',
+  4: 'refund refused',
+}
 
 function printOrder(o: any): string {
   const head = [
@@ -129,7 +143,9 @@ async function run(): Promise<unknown> {
               : { id: Number(m[1]), weight_fee: Number(m[3]), ...(m[4] ? { weight_grams: Number(m[4]) } : {}) }
           })
           const r = await call<{ moved: boolean; order: any }>('POST', `/orders/${orderId}/weigh`, { lines })
-          return opt.json ? r : `${r.moved ? 'priced: the customer is asked to pay' : 'saved: lines still to weigh'}\n${printOrder(r.order)}`
+          return opt.json
+            ? r
+            : `${r.moved ? 'priced: the customer is asked to pay' : 'saved: lines still to weigh'}\n${printOrder(r.order)}`
         }
         case 'paid':
         case 'dispatch':
@@ -152,7 +168,8 @@ async function run(): Promise<unknown> {
       return call('GET', `/refunds${q}`)
     }
     case 'refund':
-      if (sub === 'approve' || sub === 'refuse') return call('POST', `/refunds/${id(a, 'refund id')}`, { approve: sub === 'approve' })
+      if (sub === 'approve' || sub === 'refuse')
+        return call('POST', `/refunds/${id(a, 'refund id')}`, { approve: sub === 'approve' })
       break
     case 'notice':
       if (sub === 'publish') {
@@ -169,7 +186,8 @@ async function run(): Promise<unknown> {
       }
       break
     case 'product': {
-      if (sub === 'find') return call('GET', `/products?q=${encodeURIComponent([a, b, ...rest].filter(Boolean).join(' '))}`)
+      if (sub === 'find')
+        return call('GET', `/products?q=${encodeURIComponent([a, b, ...rest].filter(Boolean).join(' '))}`)
       const changes: Record<string, unknown> = {
         'on-sale': { on_sale: true },
         'off-sale': { on_sale: false },
@@ -200,7 +218,15 @@ if (opt.help || args.length === 0) {
   try {
     const out = await run()
     if (typeof out === 'string') console.log(out)
-    else if (!opt.json && args[0] === 'order' && args[1] !== 'weigh' && out && typeof out === 'object' && 'products' in out) console.log(printOrder(out))
+    else if (
+      !opt.json &&
+      args[0] === 'order' &&
+      args[1] !== 'weigh' &&
+      out &&
+      typeof out === 'object' &&
+      'products' in out
+    )
+      console.log(printOrder(out))
     else console.log(JSON.stringify(out, null, opt.json ? 0 : 2))
   } catch (err) {
     console.error(err instanceof Refused ? err.message : err)

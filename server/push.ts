@@ -88,8 +88,7 @@ export class PushHub {
 
   private memberOf(cid: string): number | null {
     const row = stmt(this.db, 'SELECT member_id FROM push_clients WHERE cid = ?').get(cid) as
-      | { member_id: number | null }
-      | undefined
+      { member_id: number | null } | undefined
     return row?.member_id ?? null
   }
 
@@ -161,7 +160,11 @@ declare module 'fastify' {
 }
 
 /** Routes whose success starts a session for `data.id` and may carry the installation's `cid`. */
-const SESSION_ROUTES = new Set(['/api/v1/client/users/login', '/api/v1/client/users/register', '/api/v1/client/users/login-bind'])
+const SESSION_ROUTES = new Set([
+  '/api/v1/client/users/login',
+  '/api/v1/client/users/register',
+  '/api/v1/client/users/login-bind',
+])
 const CANCEL_ROUTE = '/api/v1/client/users/account-cancellation'
 
 /**
@@ -197,8 +200,7 @@ export const pushPlugin: FastifyPluginAsync = Object.assign(
       const token = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')?.[1]?.trim()
       if (!token) return
       const row = stmt(app.db, 'SELECT member_id FROM sessions WHERE token = ? AND ended = 0').get(token) as
-        | { member_id: number }
-        | undefined
+        { member_id: number } | undefined
       if (row) (req as FastifyRequest & { cancelledMemberId?: number }).cancelledMemberId = row.member_id
     })
 

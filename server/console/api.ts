@@ -32,6 +32,8 @@ import {
 export const DEV_STAFF_PASSWORD = 'tovanel-staff'
 const SESSION_MS = 12 * 3_600_000
 const COOKIE = 'tovanel_staff'
+const MAX_FAILURES = 10
+const FAILURE_WINDOW_MS = 10 * 60_000
 
 /** The staff password, or null when the console is switched off (production without a password). */
 export function staffPassword(dev: boolean): string | null {
@@ -56,8 +58,7 @@ const denied = () => new ApiError(401, '需要員工密碼', 'The staff password
 
 function orderListRow(db: Db, o: OrderRow) {
   const member = stmt(db, 'SELECT area_code, phone_number, name FROM members WHERE id = ?').get(o.member_id) as
-    | { area_code: string; phone_number: string; name: string }
-    | undefined
+    { area_code: string; phone_number: string; name: string } | undefined
   return {
     id: o.id,
     code: o.code,
@@ -82,11 +83,34 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
   const ctx: Ctx = { db, push: app.push }
   const password = staffPassword(app.opts.dev)
   const sessions = new Map<string, number>()
+  // Wrong passwords by address: after MAX_FAILURES within the window, that address waits it out.
+  const failures = new Map<string, { count: number; since: number }>()
+  const blocked = (ip: string) => {
+    const f = failures.get(ip)
+    if (!f) return false
+    if (Date.now() - f.since > FAILURE_WINDOW_MS) {
+      failures.delete(ip)
+      return false
+    }
+    return f.count >= MAX_FAILURES
+  }
+  const failed = (ip: string) => {
+    const f = failures.get(ip)
+    if (!f || Date.now() - f.since > FAILURE_WINDOW_MS) failures.set(ip, { count: 1, since: Date.now() })
+    else f.count++
+  }
+  const tooMany = () =>
+    new ApiError(429, '嘗試次數過多，請稍後再試', 'Too many wrong passwords, try again later', null, 429)
 
   const authorised = (req: FastifyRequest): boolean => {
     if (!password) return false
     const header = req.headers['x-staff-password']
-    if (typeof header === 'string' && header) return samePassword(header, password)
+    if (typeof header === 'string' && header) {
+      if (blocked(req.ip)) throw tooMany()
+      const good = samePassword(header, password)
+      if (!good) failed(req.ip)
+      return good
+    }
     const token = cookieOf(req)
     const until = token ? sessions.get(token) : undefined
     if (!until) return false
@@ -115,10 +139,17 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
     { schema: { body: S.body(['password'], { password: S.str(200) }) } },
     async (req, reply: FastifyReply) => {
       const given = (req.body as { password: string }).password
-      if (!password || !samePassword(given, password)) throw denied()
+      if (blocked(req.ip)) throw tooMany()
+      if (!password || !samePassword(given, password)) {
+        failed(req.ip)
+        throw denied()
+      }
       const token = randomBytes(24).toString('base64url')
       sessions.set(token, Date.now() + SESSION_MS)
-      reply.header('set-cookie', `${COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${SESSION_MS / 1000}`)
+      reply.header(
+        'set-cookie',
+        `${COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${SESSION_MS / 1000}`,
+      )
       return ok(req, null)
     },
   )
@@ -147,9 +178,16 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
 
       api.get('/summary', async (req) => {
         closeExpired(ctx)
-        const counts = stmt(db, 'SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all() as { status: number; n: number }[]
+        const counts = stmt(db, 'SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all() as {
+          status: number
+          n: number
+        }[]
         const refunds = (stmt(db, 'SELECT COUNT(*) AS n FROM refunds WHERE status = 1').get() as { n: number }).n
-        return ok(req, { by_status: Object.fromEntries(counts.map((c) => [c.status, c.n])), open_refunds: refunds, push_streams: app.push.connected })
+        return ok(req, {
+          by_status: Object.fromEntries(counts.map((c) => [c.status, c.n])),
+          open_refunds: refunds,
+          push_streams: app.push.connected,
+        })
       })
 
       api.get(
@@ -160,16 +198,29 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           const q = req.query as { status?: number; member_id?: number; limit?: number }
           const where: string[] = []
           const args: unknown[] = []
-          if (q.status !== undefined) (where.push('status = ?'), args.push(q.status))
-          if (q.member_id !== undefined) (where.push('member_id = ?'), args.push(q.member_id))
+          if (q.status !== undefined) {
+            where.push('status = ?')
+            args.push(q.status)
+          }
+          if (q.member_id !== undefined) {
+            where.push('member_id = ?')
+            args.push(q.member_id)
+          }
           const rows = db
-            .prepare(`SELECT * FROM orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
+            .prepare(
+              `SELECT * FROM orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+            )
             .all(...args, q.limit ?? 100) as OrderRow[]
-          return ok(req, rows.map((o) => orderListRow(db, o)))
+          return ok(
+            req,
+            rows.map((o) => orderListRow(db, o)),
+          )
         },
       )
 
-      api.get('/orders/:id', { schema: { params: S.idParams } }, async (req) => ok(req, detail((req.params as { id: number }).id)))
+      api.get('/orders/:id', { schema: { params: S.idParams } }, async (req) =>
+        ok(req, detail((req.params as { id: number }).id)),
+      )
 
       api.post(
         '/orders/:id/weigh',
@@ -206,18 +257,27 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
             body: S.body(['action'], {
               action: { type: 'string', enum: ['paid', 'dispatch', 'complete', 'cancel', 'expire'] },
               channel: S.str(20),
-              rider: S.body(['name', 'area_code', 'phone'], { name: S.str(50), area_code: S.str(5, 1), phone: S.str(20, 1) }),
+              rider: S.body(['name', 'area_code', 'phone'], {
+                name: S.str(50),
+                area_code: S.str(5, 1),
+                phone: S.str(20, 1),
+              }),
             }),
           },
         },
         async (req) => {
           const id = (req.params as { id: number }).id
-          const b = req.body as { action: string; channel?: string; rider?: { name: string; area_code: string; phone: string } }
+          const b = req.body as {
+            action: string
+            channel?: string
+            rider?: { name: string; area_code: string; phone: string }
+          }
           const o = findOrder(id)
           switch (b.action) {
             case 'paid':
               // Payment taken at the counter or by phone.
-              if (o.status !== Status.toPay) throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
+              if (o.status !== Status.toPay)
+                throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
               markPaid(ctx, o, b.channel ?? 'counter')
               break
             case 'dispatch':
@@ -231,7 +291,8 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               break
             case 'expire':
               // Ends the payment window now (for trying out what customers see when it runs out).
-              if (o.status !== Status.toPay) throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
+              if (o.status !== Status.toPay)
+                throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
               stmt(db, 'UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now(), o.id)
               closeExpired(ctx)
               break
@@ -250,7 +311,10 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               ? stmt(db, 'SELECT * FROM refunds ORDER BY status = 1 DESC, id DESC LIMIT 200').all()
               : stmt(db, 'SELECT * FROM refunds WHERE status = ? ORDER BY id DESC LIMIT 200').all(status)
           ) as RefundRow[]
-          return ok(req, rows.map((r) => refundRecord(db, r)))
+          return ok(
+            req,
+            rows.map((r) => refundRecord(db, r)),
+          )
         },
       )
 
@@ -285,9 +349,23 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
             db,
             `INSERT INTO notices (title_zh, title_en, sub_title_zh, sub_title_en, content_zh, content_en, art, published_at, is_current)
              VALUES (?, ?, ?, ?, ?, ?, 'star', ?, 0)`,
-          ).run(s('title_zh'), s('title_en'), s('sub_title_zh'), s('sub_title_en'), paragraphs(s('content_zh')), paragraphs(s('content_en')), macauDateTime(Date.now()))
+          ).run(
+            s('title_zh'),
+            s('title_en'),
+            s('sub_title_zh'),
+            s('sub_title_en'),
+            paragraphs(s('content_zh')),
+            paragraphs(s('content_en')),
+            macauDateTime(Date.now()),
+          )
           const id = Number(info.lastInsertRowid)
-          const delivered = b.push === false ? 0 : app.push.broadcast({ scene: NOTICE_SCENE, body: s('title_en') ? `${s('title_zh')} / ${s('title_en')}` : s('title_zh') })
+          const delivered =
+            b.push === false
+              ? 0
+              : app.push.broadcast({
+                  scene: NOTICE_SCENE,
+                  body: s('title_en') ? `${s('title_zh')} / ${s('title_en')}` : s('title_zh'),
+                })
           return ok(req, { id, delivered })
         },
       )
@@ -295,7 +373,10 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
       api.get('/products', { schema: { querystring: S.query({ q: S.str(100) }) } }, async (req) => {
         const text = ((req.query as { q?: string }).q ?? '').trim()
         const rows = /^\d+$/.test(text)
-          ? stmt(db, 'SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products WHERE id = ?').all(Number(text))
+          ? stmt(
+              db,
+              'SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products WHERE id = ?',
+            ).all(Number(text))
           : stmt(
               db,
               `SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products
@@ -309,7 +390,12 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
         {
           schema: {
             params: S.idParams,
-            body: S.body([], { on_sale: S.bool, kry_clear: S.int(0, 1), price: S.int(0, 100_000_000), deleted: S.bool }),
+            body: S.body([], {
+              on_sale: S.bool,
+              kry_clear: S.int(0, 1),
+              price: S.int(0, 100_000_000),
+              deleted: S.bool,
+            }),
           },
         },
         async (req) => {
@@ -347,7 +433,8 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
 /** Plain text typed by staff becomes paragraphs of escaped HTML (the app shows notices as HTML). */
 function paragraphs(text: string): string {
   if (!text) return ''
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  const esc = (s: string) =>
+    s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
   return text
     .split(/\n{2,}|\r\n\r\n/)
     .map((p) => `<p>${esc(p.trim()).replace(/\r?\n/g, '<br>')}</p>`)

@@ -1,7 +1,15 @@
 // The staff console page: plain DOM, every text set through textContent.
 'use strict'
 const $ = (sel) => document.querySelector(sel)
-const STATUS = ['待商家確認 Weighing', '待付款 To pay', '已付款 Paid', '配送中/待自取 Out', '已完成 Completed', '已取消 Cancelled', '退款中 Refunding']
+const STATUS = [
+  '待商家確認 Weighing',
+  '待付款 To pay',
+  '已付款 Paid',
+  '配送中/待自取 Out',
+  '已完成 Completed',
+  '已取消 Cancelled',
+  '退款中 Refunding',
+]
 const REFUND_LINE = { 1: '已申請退款 asked', 2: '退款中 refunding', 3: '已退款 refunded', 4: '已拒絕 refused' }
 const REFUND = { 1: '待處理 Open', 3: '已退款 Refunded', 4: '已拒絕 Refused' }
 const mop = (cents) => (cents / 100).toFixed(2)
@@ -73,7 +81,7 @@ $('#loginForm').addEventListener('submit', async (e) => {
   if (env && env.code === 1) {
     $('#pw').value = ''
     showApp()
-  } else $('#loginErr').textContent = '密碼不正確 Wrong password'
+  } else $('#loginErr').textContent = env && env.code === 429 ? env.message : '密碼不正確 Wrong password'
 })
 
 $('#logout').addEventListener('click', async () => {
@@ -110,7 +118,16 @@ async function loadOrders() {
       h(
         'tr',
         { class: `pick${o.id === selectedOrder ? ' sel' : ''}`, onclick: () => guarded(() => openOrder(o.id)) },
-        h('td', {}, o.code, h('div', { class: 'muted small' }, `#${o.id} · ${o.is_takeout ? '配送 delivery' : '自取 pickup'}${o.is_weight ? ' · 稱重 weighed' : ''}`)),
+        h(
+          'td',
+          {},
+          o.code,
+          h(
+            'div',
+            { class: 'muted small' },
+            `#${o.id} · ${o.is_takeout ? '配送 delivery' : '自取 pickup'}${o.is_weight ? ' · 稱重 weighed' : ''}`,
+          ),
+        ),
         h('td', {}, statusChip(o.status)),
         h('td', { class: 'small' }, o.member),
         h('td', { class: 'num' }, mop(o.payment_fee)),
@@ -137,14 +154,36 @@ async function openOrder(id) {
   const place = o.is_takeout ? `${r.district}${r.location}` : r.address
   const weighing = o.status === 0
   const lineRows = o.products.map((l) => {
-    const fee = h('input', { type: 'number', min: '0.1', step: '0.1', value: l.weight_fee ? mop(l.weight_fee) : '', 'data-fee': l.id, disabled: !weighing || !l.is_weigh })
-    const grams = h('input', { type: 'number', min: '0', step: '1', value: l.weight || '', 'data-grams': l.id, disabled: !weighing || !l.is_weigh })
+    const fee = h('input', {
+      type: 'number',
+      min: '0.1',
+      step: '0.1',
+      value: l.weight_fee ? mop(l.weight_fee) : '',
+      'data-fee': l.id,
+      disabled: !weighing || !l.is_weigh,
+    })
+    const grams = h('input', {
+      type: 'number',
+      min: '0',
+      step: '1',
+      value: l.weight || '',
+      'data-grams': l.id,
+      disabled: !weighing || !l.is_weigh,
+    })
     const out = h('input', { type: 'checkbox', 'data-out': l.id, checked: l.is_out_stock, disabled: !weighing })
-    const options = [...l.properties, ...l.children].map((x) => x.name).filter(Boolean).join('、')
+    const options = [...l.properties, ...l.children]
+      .map((x) => x.name)
+      .filter(Boolean)
+      .join('、')
     return h(
       'tr',
       {},
-      h('td', {}, `${l.name} × ${l.quantity}`, h('div', { class: 'muted small' }, [`#${l.id}`, options, REFUND_LINE[l.status]].filter(Boolean).join(' · '))),
+      h(
+        'td',
+        {},
+        `${l.name} × ${l.quantity}`,
+        h('div', { class: 'muted small' }, [`#${l.id}`, options, REFUND_LINE[l.status]].filter(Boolean).join(' · ')),
+      ),
       h('td', { class: 'num' }, mop(l.total_fee)),
       h('td', {}, l.is_weigh ? fee : '—'),
       h('td', {}, l.is_weigh ? grams : '—'),
@@ -154,41 +193,89 @@ async function openOrder(id) {
   const buttons = []
   const btn = (label, fn, cls) => h('button', { class: cls, onclick: () => guarded(fn) }, label)
   if (weighing) buttons.push(btn('儲存稱重 Save weighing', () => saveWeighing(o), 'primary'))
-  if (o.status === 1) buttons.push(btn('已收款 Mark paid', () => act(id, 'paid')), btn('結束付款時間 End payment time', () => act(id, 'expire')))
+  if (o.status === 1)
+    buttons.push(
+      btn('已收款 Mark paid', () => act(id, 'paid')),
+      btn('結束付款時間 End payment time', () => act(id, 'expire')),
+    )
   if (o.status === 2) {
     const rider = h('input', { placeholder: '騎手 Rider: 名字,853,66880123', size: 28 })
     buttons.push(
       o.is_takeout ? rider : null,
-      btn(o.is_takeout ? '出發配送 Send out' : '可取貨 Ready for pickup', () => {
-        const [name, area_code, phone] = rider.value.split(',').map((s) => s.trim())
-        return act(id, 'dispatch', o.is_takeout && phone ? { rider: { name: name || '', area_code: area_code || '853', phone } } : {})
-      }, 'primary'),
+      btn(
+        o.is_takeout ? '出發配送 Send out' : '可取貨 Ready for pickup',
+        () => {
+          const [name, area_code, phone] = rider.value.split(',').map((s) => s.trim())
+          return act(
+            id,
+            'dispatch',
+            o.is_takeout && phone ? { rider: { name: name || '', area_code: area_code || '853', phone } } : {},
+          )
+        },
+        'primary',
+      ),
     )
   }
   if (o.status === 2 || o.status === 3) buttons.push(btn('完成訂單 Complete', () => act(id, 'complete')))
   if (o.status <= 3) {
-    buttons.push(btn('取消訂單 Cancel', () => (confirm(o.status >= 2 ? '取消並全額退款？ Cancel and refund in full?' : '取消此訂單？ Cancel this order?') ? act(id, 'cancel') : null), 'warn'))
+    buttons.push(
+      btn(
+        '取消訂單 Cancel',
+        () =>
+          confirm(o.status >= 2 ? '取消並全額退款？ Cancel and refund in full?' : '取消此訂單？ Cancel this order?')
+            ? act(id, 'cancel')
+            : null,
+        'warn',
+      ),
+    )
   }
   $('#orderDetail').replaceChildren(
     h('div', { class: 'row' }, h('h2', { style: 'margin:0;flex:1' }, `${o.code}`), statusChip(o.status)),
-    h('p', { class: 'small' },
-      `${o.is_takeout ? '配送 Delivery' : '自取 Pickup'} · ${r.name || '-'} +${r.area_code} ${r.phone} · ${place}`, h('br'),
+    h(
+      'p',
+      { class: 'small' },
+      `${o.is_takeout ? '配送 Delivery' : '自取 Pickup'} · ${r.name || '-'} +${r.area_code} ${r.phone} · ${place}`,
+      h('br'),
       `期望時間 Time: ${o.expected_time || '儘快 ASAP'} · 下單 Ordered ${o.created_at}${o.pay_expired_time ? ` · 付款期限 Pay by ${o.pay_expired_time}` : ''}`,
       o.remark ? h('span', {}, h('br'), `備註 Remark: ${o.remark}`) : null,
-      o.delivery_man && o.delivery_man.phone ? h('span', {}, h('br'), `騎手 Rider: ${o.delivery_man.name} +${o.delivery_man.area_code} ${o.delivery_man.phone}`) : null,
+      o.delivery_man && o.delivery_man.phone
+        ? h(
+            'span',
+            {},
+            h('br'),
+            `騎手 Rider: ${o.delivery_man.name} +${o.delivery_man.area_code} ${o.delivery_man.phone}`,
+          )
+        : null,
     ),
-    h('table', { class: 'lines' },
-      h('thead', {}, h('tr', {}, h('th', {}, '商品 Item'), h('th', { class: 'num' }, '估價 Est.'), h('th', {}, '實價 MOP'), h('th', {}, '重量 g'), h('th', {}, '缺貨 Out'))),
+    h(
+      'table',
+      { class: 'lines' },
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          h('th', {}, '商品 Item'),
+          h('th', { class: 'num' }, '估價 Est.'),
+          h('th', {}, '實價 MOP'),
+          h('th', {}, '重量 g'),
+          h('th', {}, '缺貨 Out'),
+        ),
+      ),
       h('tbody', {}, lineRows),
     ),
-    h('p', { class: 'small num' },
+    h(
+      'p',
+      { class: 'small num' },
       `商品 Goods ${mop(o.goods_fee)} · 優惠 Discount −${mop(o.discount_fee)} · 優惠券 Coupon −${mop(o.coupon_amount)} · 配送 Delivery ${mop(o.delivery_fee)} · `,
       h('b', {}, `應付 To pay ${mop(o.total_fee)}`),
       o.payment_channel ? ` · ${o.payment_channel}` : '',
     ),
     h('div', { class: 'row' }, buttons),
   )
-  for (const tr of document.querySelectorAll('#orderRows tr')) if (tr.textContent.includes(`#${id} `)) tr.classList.add('sel')
+  for (const tr of document.querySelectorAll('#orderRows tr'))
+    if (tr.textContent.includes(`#${id} `)) tr.classList.add('sel')
 }
 
 async function saveWeighing(o) {
@@ -213,21 +300,31 @@ async function loadRefunds() {
   const rows = await api('GET', '/refunds')
   $('#refundRows').replaceChildren(
     ...rows.map((r) =>
-      h('tr', {},
+      h(
+        'tr',
+        {},
         h('td', {}, r.id),
         h('td', {}, r.order_code, h('div', { class: 'muted small' }, `#${r.order_id}`)),
         h('td', {}, r.is_whole ? '整單 Whole order' : `商品行 Lines ${r.line_ids.join(', ')}`),
         h('td', { class: 'num' }, mop(r.amount)),
         h('td', {}, REFUND[r.status] || r.status),
-        h('td', {}, r.status === 1
-          ? h('div', { class: 'row' },
-              h('button', { class: 'primary', onclick: () => guarded(() => answer(r.id, true)) }, '同意 Approve'),
-              h('button', { class: 'warn', onclick: () => guarded(() => answer(r.id, false)) }, '拒絕 Refuse'))
-          : ''),
+        h(
+          'td',
+          {},
+          r.status === 1
+            ? h(
+                'div',
+                { class: 'row' },
+                h('button', { class: 'primary', onclick: () => guarded(() => answer(r.id, true)) }, '同意 Approve'),
+                h('button', { class: 'warn', onclick: () => guarded(() => answer(r.id, false)) }, '拒絕 Refuse'),
+              )
+            : '',
+        ),
       ),
     ),
   )
-  if (!rows.length) $('#refundRows').append(h('tr', {}, h('td', { colspan: 6, class: 'muted' }, '沒有退款申請 No refund requests')))
+  if (!rows.length)
+    $('#refundRows').append(h('tr', {}, h('td', { colspan: 6, class: 'muted' }, '沒有退款申請 No refund requests')))
 }
 
 async function answer(id, approve) {
@@ -240,25 +337,64 @@ async function findProducts() {
   $('#productRows').replaceChildren(
     ...rows.map((p) => {
       const price = h('input', { type: 'number', min: '0', step: '1', value: p.price, style: 'width:110px' })
-      const change = (body) => guarded(async () => {
-        await api('POST', `/products/${p.id}`, body)
-        await findProducts()
-      })
-      const state = p.deleted ? '已刪除 Removed' : !p.on_sale ? '已下架 Off sale' : p.kry_clear ? '售罄 Sold out' : '銷售中 On sale'
-      return h('tr', {},
+      const change = (body) =>
+        guarded(async () => {
+          await api('POST', `/products/${p.id}`, body)
+          await findProducts()
+        })
+      const state = p.deleted
+        ? '已刪除 Removed'
+        : !p.on_sale
+          ? '已下架 Off sale'
+          : p.kry_clear
+            ? '售罄 Sold out'
+            : '銷售中 On sale'
+      return h(
+        'tr',
+        {},
         h('td', {}, p.id),
         h('td', {}, p.name_zh, h('div', { class: 'muted small' }, p.name_en, p.is_weigh ? ' · 稱重 weighed' : '')),
-        h('td', { class: 'num' }, h('div', { class: 'row', style: 'justify-content:flex-end' }, price, h('button', { disabled: !!p.deleted, onclick: () => change({ price: Number(price.value) }) }, '改價 Set'))),
+        h(
+          'td',
+          { class: 'num' },
+          h(
+            'div',
+            { class: 'row', style: 'justify-content:flex-end' },
+            price,
+            h('button', { disabled: !!p.deleted, onclick: () => change({ price: Number(price.value) }) }, '改價 Set'),
+          ),
+        ),
         h('td', {}, state),
-        h('td', {}, p.deleted ? '' : h('div', { class: 'row' },
-          p.on_sale ? h('button', { onclick: () => change({ on_sale: false }) }, '下架 Off sale') : h('button', { onclick: () => change({ on_sale: true }) }, '上架 On sale'),
-          p.kry_clear ? h('button', { onclick: () => change({ kry_clear: 0 }) }, '補貨 In stock') : h('button', { onclick: () => change({ kry_clear: 1 }) }, '售罄 Sold out'),
-          h('button', { class: 'warn', onclick: () => (confirm(`刪除 ${p.name_zh}？ Remove it for good?`) ? change({ deleted: true }) : null) }, '刪除 Remove'),
-        )),
+        h(
+          'td',
+          {},
+          p.deleted
+            ? ''
+            : h(
+                'div',
+                { class: 'row' },
+                p.on_sale
+                  ? h('button', { onclick: () => change({ on_sale: false }) }, '下架 Off sale')
+                  : h('button', { onclick: () => change({ on_sale: true }) }, '上架 On sale'),
+                p.kry_clear
+                  ? h('button', { onclick: () => change({ kry_clear: 0 }) }, '補貨 In stock')
+                  : h('button', { onclick: () => change({ kry_clear: 1 }) }, '售罄 Sold out'),
+                h(
+                  'button',
+                  {
+                    class: 'warn',
+                    onclick: () =>
+                      confirm(`刪除 ${p.name_zh}？ Remove it for good?`) ? change({ deleted: true }) : null,
+                  },
+                  '刪除 Remove',
+                ),
+              ),
+        ),
       )
     }),
   )
-  if (!rows.length) $('#productRows').append(h('tr', {}, h('td', { colspan: 5, class: 'muted' }, '找不到商品 No products')))
+  if (!rows.length)
+    $('#productRows').append(h('tr', {}, h('td', { colspan: 5, class: 'muted' }, '找不到商品 No products')))
 }
 
 $('#findProducts').addEventListener('click', () => guarded(findProducts))
@@ -270,12 +406,18 @@ $('#noticeForm').addEventListener('submit', (e) => {
   e.preventDefault()
   guarded(async () => {
     const f = new FormData(e.target)
-    const body = Object.fromEntries(['title_zh', 'title_en', 'sub_title_zh', 'sub_title_en', 'content_zh', 'content_en'].map((k) => [k, String(f.get(k) || '')]))
+    const body = Object.fromEntries(
+      ['title_zh', 'title_en', 'sub_title_zh', 'sub_title_en', 'content_zh', 'content_en'].map((k) => [
+        k,
+        String(f.get(k) || ''),
+      ]),
+    )
     body.push = f.get('push') === 'on'
     const r = await api('POST', '/notices', body)
     e.target.reset()
     $('#noticeMsg').className = 'ok'
-    $('#noticeMsg').textContent = `已發佈公告 #${r.id}，推送到 ${r.delivered} 個連線 Published, pushed to ${r.delivered} streams`
+    $('#noticeMsg').textContent =
+      `已發佈公告 #${r.id}，推送到 ${r.delivered} 個連線 Published, pushed to ${r.delivered} streams`
   })
 })
 

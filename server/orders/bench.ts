@@ -19,7 +19,12 @@ const login = (await (
   await fetch(`${base}/api/v1/client/users/login?lang_id=1`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login_type: 1, area_code: demoMember.area_code, phone_number: demoMember.phone_number, password: sha256(demoMember.password) }),
+    body: JSON.stringify({
+      login_type: 1,
+      area_code: demoMember.area_code,
+      phone_number: demoMember.phone_number,
+      password: sha256(demoMember.password),
+    }),
   })
 ).json()) as { data: { token: string } }
 const headers = { authorization: `Bearer ${login.data.token}`, 'content-type': 'application/json' }
@@ -41,7 +46,7 @@ const probe = (await (
 ).json()) as { code: number; message: string }
 if (probe.code !== 1) throw new Error(`confirm refused the bench cart: ${probe.message}`)
 
-async function run(title: string, opts: autocannon.Options) {
+async function run(title: string, opts: Omit<Parameters<typeof autocannon>[0], 'duration' | 'connections'>) {
   const r = await autocannon({ duration, connections, ...opts })
   console.log(
     `${title.padEnd(34)} ${Math.round(r.requests.average).toString().padStart(6)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,
@@ -49,8 +54,16 @@ async function run(title: string, opts: autocannon.Options) {
 }
 
 try {
-  await run('POST /order/confirm (3 lines)', { url: `${base}/api/v1/client/order/confirm?lang_id=1`, method: 'POST', headers, body: JSON.stringify(cart) })
-  await run('GET /order (all, page 1)', { url: `${base}/api/v1/client/order?lang_id=1&option=0&page=1&page_size=10`, headers })
+  await run('POST /order/confirm (3 lines)', {
+    url: `${base}/api/v1/client/order/confirm?lang_id=1`,
+    method: 'POST',
+    headers,
+    body: JSON.stringify(cart),
+  })
+  await run('GET /order (all, page 1)', {
+    url: `${base}/api/v1/client/order?lang_id=1&option=0&page=1&page_size=10`,
+    headers,
+  })
 } finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

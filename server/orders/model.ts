@@ -169,8 +169,7 @@ export function orderRow(db: Db, id: number): OrderRow | undefined {
 /** One of the member's orders; another member's order is refused exactly like a missing one. */
 export function memberOrder(db: Db, memberId: number, id: number): OrderRow {
   const o = stmt(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ? AND member_deleted = 0').get(id, memberId) as
-    | OrderRow
-    | undefined
+    OrderRow | undefined
   if (!o) throw new ApiError(Code.notFound, '訂單不存在', 'Order does not exist')
   return o
 }
@@ -182,8 +181,7 @@ export function orderLines(db: Db, orderId: number): LineRow[] {
 export function storeRow(db: Db, id?: number | null): Record<string, unknown> | undefined {
   const row = id ? stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) : undefined
   return (row ?? stmt(db, 'SELECT * FROM stores ORDER BY is_main DESC, sort, id LIMIT 1').get()) as
-    | Record<string, unknown>
-    | undefined
+    Record<string, unknown> | undefined
 }
 
 export function shopAddress(db: Db, lang: LangId, id?: number | null) {
@@ -227,9 +225,7 @@ const text = (ms: number | null | undefined) => (ms ? macauDateTime(ms) : '')
 
 /** Lines the customer may still ask a refund for. */
 export function refundableLines(lines: LineRow[]): LineRow[] {
-  return lines.filter(
-    (l) => !l.is_out_stock && (l.refund_status === Refund.none || l.refund_status === Refund.refused),
-  )
+  return lines.filter((l) => !l.is_out_stock && (l.refund_status === Refund.none || l.refund_status === Refund.refused))
 }
 
 export function refundLastTime(o: OrderRow): string {
@@ -362,7 +358,14 @@ export function priceCheckout(db: Db, lang: LangId, entries: CheckoutEntry[]): C
 export function checkoutLineRecord(v: View, c: CheckoutLine) {
   const p = c.product
   const row = p as unknown as Record<string, unknown>
-  const opt = (o: { id: number; group_id: number; name_zh: string; name_en: string; price: number; quantity: number }) => ({
+  const opt = (o: {
+    id: number
+    group_id: number
+    name_zh: string
+    name_en: string
+    price: number
+    quantity: number
+  }) => ({
     id: o.id,
     group_id: o.group_id,
     quantity: o.quantity,
@@ -407,7 +410,15 @@ function nextCode(db: Db, now: number): string {
 export interface NewOrder {
   memberId: number
   isTakeout: boolean
-  receiver: { id: number | null; name: string; gender: number; area_code: string; phone: string; district: string; location: string }
+  receiver: {
+    id: number | null
+    name: string
+    gender: number
+    area_code: string
+    phone: string
+    district: string
+    location: string
+  }
   storeId: number | null
   offset: number
   timeValue: string
@@ -552,17 +563,23 @@ function failPendingPayments(db: Db, orderId: number): void {
 
 /** Closes every unpaid order whose payment window has ended. */
 export function closeExpired(ctx: Ctx, now = Date.now()): number {
-  const due = stmt(ctx.db, 'SELECT * FROM orders WHERE status = ? AND pay_deadline IS NOT NULL AND pay_deadline <= ?').all(
-    Status.toPay,
-    now,
-  ) as OrderRow[]
+  const due = stmt(
+    ctx.db,
+    'SELECT * FROM orders WHERE status = ? AND pay_deadline IS NOT NULL AND pay_deadline <= ?',
+  ).all(Status.toPay, now) as OrderRow[]
   for (const o of due) {
     ctx.db.transaction(() => {
       setStatus(ctx.db, o.id, [Status.toPay], Status.cancelled)
       releaseCoupon(ctx.db, o.id)
       failPendingPayments(ctx.db, o.id)
     })()
-    notify(ctx, o, OrderScene.cancelled, `訂單 ${o.code} 已超過付款時間，已自動關閉`, `Order ${o.code} was not paid in time and has been closed`)
+    notify(
+      ctx,
+      o,
+      OrderScene.cancelled,
+      `訂單 ${o.code} 已超過付款時間，已自動關閉`,
+      `Order ${o.code} was not paid in time and has been closed`,
+    )
   }
   return due.length
 }
@@ -593,10 +610,17 @@ export function markPaid(ctx: Ctx, o: OrderRow, channel: string, now = Date.now(
   ctx.db.transaction(() => {
     setStatus(ctx.db, o.id, [Status.toPay], Status.paid, ', paid_at = ?, payment_channel = ?', [now, channel])
     for (const l of orderLines(ctx.db, o.id)) {
-      if (!l.is_out_stock) stmt(ctx.db, 'UPDATE products SET sales = sales + ? WHERE id = ?').run(l.quantity, l.product_id)
+      if (!l.is_out_stock)
+        stmt(ctx.db, 'UPDATE products SET sales = sales + ? WHERE id = ?').run(l.quantity, l.product_id)
     }
   })()
-  notify(ctx, o, OrderScene.paid, `已收到訂單 ${o.code} 的付款，我們正在為您準備`, `Payment for order ${o.code} received: we are preparing it`)
+  notify(
+    ctx,
+    o,
+    OrderScene.paid,
+    `已收到訂單 ${o.code} 的付款，我們正在為您準備`,
+    `Payment for order ${o.code} received: we are preparing it`,
+  )
 }
 
 export interface Weighing {
@@ -646,9 +670,21 @@ export function weighOrder(ctx: Ctx, orderId: number, weighings: Weighing[]): bo
   if (moved) {
     const o = orderRow(db, orderId)!
     if (o.status === Status.cancelled) {
-      notify(ctx, o, OrderScene.cancelled, `很抱歉，訂單 ${o.code} 的商品已售罄，訂單已取消`, `Sorry, the goods of order ${o.code} are sold out: the order was cancelled`)
+      notify(
+        ctx,
+        o,
+        OrderScene.cancelled,
+        `很抱歉，訂單 ${o.code} 的商品已售罄，訂單已取消`,
+        `Sorry, the goods of order ${o.code} are sold out: the order was cancelled`,
+      )
     } else {
-      notify(ctx, o, OrderScene.priced, `訂單 ${o.code} 已完成稱重，請確認金額並付款`, `Order ${o.code} has been weighed: please check the amount and pay`)
+      notify(
+        ctx,
+        o,
+        OrderScene.priced,
+        `訂單 ${o.code} 已完成稱重，請確認金額並付款`,
+        `Order ${o.code} has been weighed: please check the amount and pay`,
+      )
     }
   }
   return moved
@@ -684,16 +720,38 @@ export function dispatchOrder(ctx: Ctx, o: OrderRow, rider?: Rider): void {
 export function completeOrder(ctx: Ctx, o: OrderRow, byShop: boolean, now = Date.now()): void {
   const db = ctx.db
   db.transaction(() => {
-    setStatus(db, o.id, byShop ? [Status.paid, Status.dispatched] : [Status.dispatched], Status.completed, ', completed_at = ?', [now])
+    setStatus(
+      db,
+      o.id,
+      byShop ? [Status.paid, Status.dispatched] : [Status.dispatched],
+      Status.completed,
+      ', completed_at = ?',
+      [now],
+    )
     const refunded = (
-      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as { n: number }
+      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as {
+        n: number
+      }
     ).n
     const points = Math.floor(Math.max(0, o.payment_fee - refunded) / 100)
     if (points > 0) {
-      movePoints(db, o.member_id, { symbol: 1, points, title_zh: '購物獲得積分', title_en: 'Points for your order', order_code: o.code })
+      movePoints(db, o.member_id, {
+        symbol: 1,
+        points,
+        title_zh: '購物獲得積分',
+        title_en: 'Points for your order',
+        order_code: o.code,
+      })
     }
   })()
-  if (byShop) notify(ctx, o, OrderScene.completed, `訂單 ${o.code} 已完成，歡迎再次光臨`, `Order ${o.code} is completed. Welcome again!`)
+  if (byShop)
+    notify(
+      ctx,
+      o,
+      OrderScene.completed,
+      `訂單 ${o.code} 已完成，歡迎再次光臨`,
+      `Order ${o.code} is completed. Welcome again!`,
+    )
 }
 
 /** The shop cancels an order; a paid order is refunded in full. */
@@ -709,18 +767,26 @@ export function cancelByShop(ctx: Ctx, o: OrderRow, now = Date.now()): void {
     }
     const lines = refundableLines(orderLines(db, o.id))
     const already = (
-      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as { n: number }
+      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as {
+        n: number
+      }
     ).n
-    stmt(db, 'INSERT INTO refunds (order_id, is_whole, line_ids, amount, status, created_at, answered_at) VALUES (?, 1, ?, ?, 3, ?, ?)').run(
-      o.id,
-      JSON.stringify(lines.map((l) => l.id)),
-      Math.max(0, o.payment_fee - already),
-      now,
-      now,
-    )
-    stmt(db, `UPDATE order_lines SET refund_status = ${Refund.refunded} WHERE order_id = ? AND is_out_stock = 0 AND refund_status <> ${Refund.refunded}`).run(o.id)
+    stmt(
+      db,
+      'INSERT INTO refunds (order_id, is_whole, line_ids, amount, status, created_at, answered_at) VALUES (?, 1, ?, ?, 3, ?, ?)',
+    ).run(o.id, JSON.stringify(lines.map((l) => l.id)), Math.max(0, o.payment_fee - already), now, now)
+    stmt(
+      db,
+      `UPDATE order_lines SET refund_status = ${Refund.refunded} WHERE order_id = ? AND is_out_stock = 0 AND refund_status <> ${Refund.refunded}`,
+    ).run(o.id)
   })()
-  notify(ctx, o, OrderScene.cancelled, `很抱歉，訂單 ${o.code} 已被商家取消`, `Sorry, order ${o.code} was cancelled by the shop`)
+  notify(
+    ctx,
+    o,
+    OrderScene.cancelled,
+    `很抱歉，訂單 ${o.code} 已被商家取消`,
+    `Sorry, order ${o.code} was cancelled by the shop`,
+  )
 }
 
 // ---------------------------------------------------------------- refunds
@@ -749,7 +815,10 @@ export function applyRefund(ctx: Ctx, o: OrderRow, whole: boolean, ids: number[]
   const refuse = (zh: string, en: string) => new ApiError(Code.refund, zh, en)
   if (!(o.status === Status.paid || (o.status === Status.completed && withinRefundTime(o, now)))) {
     if (o.status === Status.completed) {
-      throw refuse('完成訂單超過7天後，不再支持退款', 'Refunds are no longer supported after more than 7 days of order completion')
+      throw refuse(
+        '完成訂單超過7天後，不再支持退款',
+        'Refunds are no longer supported after more than 7 days of order completion',
+      )
     }
     throw refuse('此訂單目前不可申請退款', 'This order cannot be refunded now')
   }
@@ -773,18 +842,20 @@ export function applyRefund(ctx: Ctx, o: OrderRow, whole: boolean, ids: number[]
     }
     if (chosen.length === 0) throw refuse('沒有可退款的商品', 'There is nothing left to refund')
     const refunded = (
-      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as { n: number }
+      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 3').get(o.id) as {
+        n: number
+      }
     ).n
     const amount = whole
       ? Math.max(0, o.payment_fee - refunded)
-      : Math.min(chosen.reduce((s, l) => s + refundShare(o, l), 0), Math.max(0, o.payment_fee - refunded))
-    const info = stmt(db, 'INSERT INTO refunds (order_id, is_whole, line_ids, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
-      o.id,
-      whole ? 1 : 0,
-      JSON.stringify(chosen.map((l) => l.id)),
-      amount,
-      now,
-    )
+      : Math.min(
+          chosen.reduce((s, l) => s + refundShare(o, l), 0),
+          Math.max(0, o.payment_fee - refunded),
+        )
+    const info = stmt(
+      db,
+      'INSERT INTO refunds (order_id, is_whole, line_ids, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(o.id, whole ? 1 : 0, JSON.stringify(chosen.map((l) => l.id)), amount, now)
     const mark = stmt(db, 'UPDATE order_lines SET refund_status = ? WHERE id = ?')
     for (const l of chosen) mark.run(Refund.applied, l.id)
     if (whole) setStatus(db, o.id, [o.status], Status.refunding, ', status_before_refund = ?', [o.status])
@@ -805,21 +876,40 @@ export function answerRefund(ctx: Ctx, refundId: number, approve: boolean, now =
     for (const id of JSON.parse(r.line_ids) as number[]) mark.run(approve ? Refund.refunded : Refund.refused, id, o.id)
     if (r.is_whole && o.status === Status.refunding) {
       if (approve) setStatus(db, o.id, [Status.refunding], Status.cancelled)
-      else setStatus(db, o.id, [Status.refunding], o.status_before_refund ?? Status.paid, ', status_before_refund = NULL')
+      else
+        setStatus(db, o.id, [Status.refunding], o.status_before_refund ?? Status.paid, ', status_before_refund = NULL')
     }
     // Points earned on a completed order go back with the money.
     if (approve && o.completed_at) {
       const points = Math.floor(r.amount / 100)
       if (points > 0) {
-        movePoints(db, o.member_id, { symbol: 2, points, title_zh: '退款扣回積分', title_en: 'Points returned with a refund', order_code: o.code })
+        movePoints(db, o.member_id, {
+          symbol: 2,
+          points,
+          title_zh: '退款扣回積分',
+          title_en: 'Points returned with a refund',
+          order_code: o.code,
+        })
       }
     }
   })()
   const amount = (r.amount / 100).toFixed(1)
   if (approve) {
-    notify(ctx, o, OrderScene.refund, `訂單 ${o.code} 的退款 MOP ${amount} 已退回您的付款賬戶`, `The refund of MOP ${amount} for order ${o.code} was returned to your payment account`)
+    notify(
+      ctx,
+      o,
+      OrderScene.refund,
+      `訂單 ${o.code} 的退款 MOP ${amount} 已退回您的付款賬戶`,
+      `The refund of MOP ${amount} for order ${o.code} was returned to your payment account`,
+    )
   } else {
-    notify(ctx, o, OrderScene.refund, `訂單 ${o.code} 的退款申請未獲通過，如有疑問請聯絡客服`, `The refund request for order ${o.code} was declined; please contact us if you have questions`)
+    notify(
+      ctx,
+      o,
+      OrderScene.refund,
+      `訂單 ${o.code} 的退款申請未獲通過，如有疑問請聯絡客服`,
+      `The refund request for order ${o.code} was declined; please contact us if you have questions`,
+    )
   }
   return stmt(db, 'SELECT * FROM refunds WHERE id = ?').get(r.id) as RefundRow
 }

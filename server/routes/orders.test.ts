@@ -39,11 +39,24 @@ function orderEntries(lines: any[]) {
     const copies = l.is_weigh && l.quantity > 1 ? l.quantity : 1
     for (let c = 0; c < copies; c++) {
       const uuid = `u${n++}`
-      const entry: any = { id: l.id, uuid, quantity: copies > 1 ? 1 : l.quantity, set_meal_group_id: 0, hash: l.hash ?? '' }
+      const entry: any = {
+        id: l.id,
+        uuid,
+        quantity: copies > 1 ? 1 : l.quantity,
+        set_meal_group_id: 0,
+        hash: l.hash ?? '',
+      }
       if (l.is_singular && l.properties.length) entry.properties = l.properties.map((p: any) => p.id)
       out.push(entry)
       if (!l.is_singular) {
-        for (const ch of l.children) out.push({ id: ch.id, uuid: `u${n++}`, quantity: ch.quantity, set_meal_group_id: ch.group_id, parent_uuid: uuid })
+        for (const ch of l.children)
+          out.push({
+            id: ch.id,
+            uuid: `u${n++}`,
+            quantity: ch.quantity,
+            set_meal_group_id: ch.group_id,
+            parent_uuid: uuid,
+          })
       }
     }
   }
@@ -125,16 +138,30 @@ describe('order confirmation prices the products', () => {
       is_takeout: true,
     })
     expect(r.code, r.message).toBe(1)
-    expect(r.data.products[0]).toMatchObject({ id: 1, quantity: 1, total_fee: unit, is_weigh: false, is_singular: true, is_out_stock: false })
+    expect(r.data.products[0]).toMatchObject({
+      id: 1,
+      quantity: 1,
+      total_fee: unit,
+      is_weigh: false,
+      is_singular: true,
+      is_out_stock: false,
+    })
     expect(r.data.products[0].properties.map((p: any) => p.id)).toEqual(dearest.map((i) => i.id))
-    expect(r.data).toMatchObject({ total_fee: unit, delivery_fee: 3000, delivery_free_amount: 30000, discount_fee: 0, payment_fee: unit + 3000 })
+    expect(r.data).toMatchObject({
+      total_fee: unit,
+      delivery_fee: 3000,
+      delivery_free_amount: 30000,
+      discount_fee: 0,
+      payment_fee: unit + 3000,
+    })
     // No address sent: the member's default address in range is adopted.
     expect(r.data.address).toMatchObject({ id: 1, district: expect.any(String), location: expect.any(String) })
     expect(r.data.coupon_use).toBeGreaterThan(0)
     expect(r.data.fast_remarks.length).toBeGreaterThan(0)
     for (const day of r.data.choose_times) {
       expect(day).toMatchObject({ title: expect.any(String), offset: expect.any(Number) })
-      for (const t of day.times) expect(t).toEqual({ name: expect.any(String), value: expect.stringMatching(/^(\d\d:\d\d)?$/) })
+      for (const t of day.times)
+        expect(t).toEqual({ name: expect.any(String), value: expect.stringMatching(/^(\d\d:\d\d)?$/) })
     }
   })
 
@@ -145,15 +172,34 @@ describe('order confirmation prices the products', () => {
   ])('%i × a MOP 268 product: delivery %i, promotion %i', async (qty, delivery, discount) => {
     const r = await confirm({ products: [plain(3, qty)], is_takeout: true })
     const goods = 26800 * qty
-    expect(r.data).toMatchObject({ total_fee: goods, delivery_fee: delivery, discount_fee: discount, payment_fee: goods - discount + delivery })
+    expect(r.data).toMatchObject({
+      total_fee: goods,
+      delivery_fee: delivery,
+      discount_fee: discount,
+      payment_fee: goods - discount + delivery,
+    })
   })
 
   it('prices a set meal with its chosen items, and pickup pays no delivery and names the shop', async () => {
     const detail = await shop.api('GET', '/product/93', { lang: 2 })
-    const groups = detail.data.set_meal_groups as { id: number; children: { id: number; price: number; name: string }[] }[]
+    const groups = detail.data.set_meal_groups as {
+      id: number
+      children: { id: number; price: number; name: string }[]
+    }[]
     const chosen = groups.map((g) => g.children[g.children.length - 1]!)
     const r = await confirm(
-      { products: [{ id: '93', quantity: 2, hash: detail.data.hash, properties: [], children: chosen.map((c, i) => ({ id: c.id, group_id: String(groups[i]!.id) })) }], is_takeout: false },
+      {
+        products: [
+          {
+            id: '93',
+            quantity: 2,
+            hash: detail.data.hash,
+            properties: [],
+            children: chosen.map((c, i) => ({ id: c.id, group_id: String(groups[i]!.id) })),
+          },
+        ],
+        is_takeout: false,
+      },
       demo,
       2,
     )
@@ -161,7 +207,11 @@ describe('order confirmation prices the products', () => {
     const unit = detail.data.price + chosen.reduce((s, c) => s + c.price, 0)
     expect(r.data.products[0]).toMatchObject({ is_singular: false, quantity: 2, total_fee: unit * 2 })
     expect(r.data.products[0].children.map((c: any) => c.name)).toEqual(chosen.map((c) => c.name))
-    expect(r.data.products[0].children[0]).toMatchObject({ id: chosen[0]!.id, group_id: groups[0]!.id, quantity: expect.any(Number) })
+    expect(r.data.products[0].children[0]).toMatchObject({
+      id: chosen[0]!.id,
+      group_id: groups[0]!.id,
+      quantity: expect.any(Number),
+    })
     expect(r.data.delivery_fee).toBe(0)
     expect(r.data.shop_address).toMatchObject({ name: 'Tovanel Downtown', address: expect.any(String) })
     expect(r.data.fast_remarks).toEqual([])
@@ -181,9 +231,13 @@ describe('order confirmation prices the products', () => {
     const other = await stranger()
     expect((await confirm({ products: [plain(3)], is_takeout: true, address_id: 1 }, other.token)).code).toBe(2402)
     const far = shop.app.db
-      .prepare("INSERT INTO receivers (member_id, name, area_code, phone, district, location, lat, lng) VALUES (1, 'X', '853', '66000000', 'Zhuhai', 'far', 22.4, 113.3)")
+      .prepare(
+        "INSERT INTO receivers (member_id, name, area_code, phone, district, location, lat, lng) VALUES (1, 'X', '853', '66000000', 'Zhuhai', 'far', 22.4, 113.3)",
+      )
       .run()
-    expect((await confirm({ products: [plain(3)], is_takeout: true, address_id: Number(far.lastInsertRowid) })).code).toBe(2402)
+    expect(
+      (await confirm({ products: [plain(3)], is_takeout: true, address_id: Number(far.lastInsertRowid) })).code,
+    ).toBe(2402)
   })
 
   it('marks sold-out products out of stock and leaves them out of the total; a changed product is 2403', async () => {
@@ -200,7 +254,13 @@ describe('the order life cycle', () => {
   it('goes from creation through payment, delivery and receipt to a refunded line, with pushes on the way', async () => {
     const cid = 'test-cid-life'
     const login = await shop.api('POST', '/users/login', {
-      body: { login_type: 1, area_code: '853', phone_number: demoMember.phone_number, password: sha256(demoMember.password), cid },
+      body: {
+        login_type: 1,
+        area_code: '853',
+        phone_number: demoMember.phone_number,
+        password: sha256(demoMember.password),
+        cid,
+      },
     })
     const token = login.data.token as string
     const before = (await shop.api('GET', '/users/detail', { token })).data.integral as number
@@ -225,13 +285,28 @@ describe('the order life cycle', () => {
     const info = await shop.api('GET', `/order/${id}/payment-info`, { token })
     expect(info.data.remaining_seconds).toBeGreaterThan(800)
     expect(info.data.payment_fee).toBe(31400)
-    expect(info.data.payments.map((p: any) => p.channel)).toEqual(['mpay', 'unionpay', 'bocpay', 'visa', 'master', 'icbc', 'wechatpay'])
+    expect(info.data.payments.map((p: any) => p.channel)).toEqual([
+      'mpay',
+      'unionpay',
+      'bocpay',
+      'visa',
+      'master',
+      'icbc',
+      'wechatpay',
+    ])
 
     // Form channel: the fields the app's form page posts, and the provider page they open.
     const form = await shop.api('POST', `/order/${id}/payment`, { token, body: { channel: 'mpay' } })
-    expect(form.data).toMatchObject({ api_url: `${shop.url}/sim/pay/gateway`, trans_code: expect.any(String), amount: 31400 })
+    expect(form.data).toMatchObject({
+      api_url: `${shop.url}/sim/pay/gateway`,
+      trans_code: expect.any(String),
+      amount: 31400,
+    })
     const { api_url, ...fields } = form.data
-    const page = await fetch(api_url, { method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+    const page = await fetch(api_url, {
+      method: 'POST',
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+    })
     expect(await page.text()).toContain('314.00')
     expect((await shop.api('GET', `/order/${form.data.trans_code}/payment-result`, { token })).data.status).toBe(2)
 
@@ -248,14 +323,24 @@ describe('the order life cycle', () => {
     })
     expect(events).toEqual([{ scene: 3, user_id: 1, order_id: id, body: expect.stringContaining('付款') }])
     expect((await shop.api('GET', `/order/${form.data.trans_code}/payment-result`, { token })).data.status).toBe(1)
-    expect((await shop.api('GET', `/order/${id}`, { token })).data).toMatchObject({ status: 2, payment_channel: 'mpay', refund_count: 2 })
+    expect((await shop.api('GET', `/order/${id}`, { token })).data).toMatchObject({
+      status: 2,
+      payment_channel: 'mpay',
+      refund_count: 2,
+    })
 
     // The shop sends it out; the customer confirms receipt and earns points.
     expect((await shop.api('POST', `/order/${id}/receive`, { token })).code).toBe(2405)
     expect((await staff('POST', `/orders/${id}/status`, { action: 'dispatch' })).data.status).toBe(3)
     const out = (await shop.api('GET', `/order/${id}`, { token })).data
-    expect(out.delivery_man).toEqual({ name: expect.any(String), area_code: '853', phone: expect.stringMatching(/^\d{8}$/) })
-    expect((await shop.api('GET', '/order', { token, query: { option: 2 } })).data.items.map((o: any) => o.id)).toContain(id)
+    expect(out.delivery_man).toEqual({
+      name: expect.any(String),
+      area_code: '853',
+      phone: expect.stringMatching(/^\d{8}$/),
+    })
+    expect(
+      (await shop.api('GET', '/order', { token, query: { option: 2 } })).data.items.map((o: any) => o.id),
+    ).toContain(id)
     expect((await shop.api('POST', `/order/${id}/receive`, { token })).code).toBe(1)
     const completed = (await shop.api('GET', `/order/${id}`, { token })).data
     expect(completed).toMatchObject({ status: 4, refund_last_time: expect.stringMatching(/^\d{4}-/) })
@@ -263,7 +348,9 @@ describe('the order life cycle', () => {
 
     // Refund one line; the shop approves it.
     const cola = completed.products.find((l: any) => l.sku_id === 86)
-    expect((await shop.api('POST', `/order/${id}/refund`, { token, body: { is_whole: 0, ids: [cola.id] } })).code).toBe(1)
+    expect((await shop.api('POST', `/order/${id}/refund`, { token, body: { is_whole: 0, ids: [cola.id] } })).code).toBe(
+      1,
+    )
     expect((await shop.api('GET', '/order/count', { token })).data.refund_count).toBeGreaterThan(0)
     const asked = (await shop.api('GET', `/order/${id}`, { token })).data
     expect(asked).toMatchObject({ status: 4, is_refund: true, refund_count: 1 })
@@ -275,7 +362,9 @@ describe('the order life cycle', () => {
     expect(answer[0]).toMatchObject({ scene: 13, user_id: 1, order_id: id })
     const refunded = (await shop.api('GET', `/order/${id}`, { token })).data
     expect(refunded.products.find((l: any) => l.id === cola.id).status).toBe(3)
-    expect((await shop.api('GET', '/order', { token, query: { option: 4 } })).data.items.map((o: any) => o.id)).toContain(id)
+    expect(
+      (await shop.api('GET', '/order', { token, query: { option: 4 } })).data.items.map((o: any) => o.id),
+    ).toContain(id)
     expect((await shop.api('GET', '/users/detail', { token })).data.integral).toBe(before + 314 - 16)
 
     // A finished order can be deleted; it then no longer shows.
@@ -288,7 +377,9 @@ describe('the order life cycle', () => {
     await pay(first.id)
     expect((await shop.api('POST', `/order/${first.id}/refund`, { token: demo, body: { is_whole: 1 } })).code).toBe(1)
     expect((await shop.api('GET', `/order/${first.id}`, { token: demo })).data.status).toBe(6)
-    expect((await shop.api('POST', `/order/${first.id}/refund`, { token: demo, body: { is_whole: 1 } })).code).toBe(2409)
+    expect((await shop.api('POST', `/order/${first.id}/refund`, { token: demo, body: { is_whole: 1 } })).code).toBe(
+      2409,
+    )
     const r1 = (await staff('GET', '/refunds?status=1')).data.find((r: any) => r.order_id === first.id)
     expect(r1).toMatchObject({ is_whole: true, amount: 5800 })
     await staff('POST', `/refunds/${r1.id}`, { approve: true })
@@ -333,7 +424,10 @@ describe('the order life cycle', () => {
     const detail = await shop.api('GET', '/product/5', {})
     const group = detail.data.properties[0]
     const choice = group.items[group.items.length - 1]
-    const { id } = await placeOrder([{ ...plain(5, 2), properties: [{ id: choice.id, group_id: String(group.id) }] }, plain(6, 2)])
+    const { id } = await placeOrder([
+      { ...plain(5, 2), properties: [{ id: choice.id, group_id: String(group.id) }] },
+      plain(6, 2),
+    ])
     const r = await shop.api('GET', `/order/${id}/products`, { token: demo })
     expect(r.data.products.map((p: any) => p.id).sort()).toEqual([5, 6])
     const ox = r.data.selected_info.find((s: any) => s.id === 5)
@@ -349,7 +443,13 @@ describe('a weighed order', () => {
   it('waits for the shop, is priced in the console, then accepted with a coupon and paid', async () => {
     const cid = 'test-cid-weigh'
     await shop.api('POST', '/users/login', {
-      body: { login_type: 1, area_code: '853', phone_number: demoMember.phone_number, password: sha256(demoMember.password), cid },
+      body: {
+        login_type: 1,
+        area_code: '853',
+        phone_number: demoMember.phone_number,
+        password: sha256(demoMember.password),
+        cid,
+      },
     })
     const c = await confirm({ products: [plain(6, 2), plain(3)], is_takeout: false })
     expect(c.data).toMatchObject({ is_weigh: true, coupon_use: 0 })
@@ -361,7 +461,9 @@ describe('a weighed order', () => {
     expect((await shop.api('GET', `/order/${id}/payment-info`, { token: demo })).code).toBe(2405)
     expect((await confirm({ order_id: id })).code).toBe(2405)
 
-    const half = await staff('POST', `/orders/${id}/weigh`, { lines: [{ id: pieces[0].id, weight_fee: 30500, weight_grams: 460 }] })
+    const half = await staff('POST', `/orders/${id}/weigh`, {
+      lines: [{ id: pieces[0].id, weight_fee: 30500, weight_grams: 460 }],
+    })
     expect(half.data).toMatchObject({ moved: false, order: { status: 0 } })
     const events = await listen(cid, 1, () =>
       staff('POST', `/orders/${id}/weigh`, { lines: [{ id: pieces[1].id, weight_fee: 34050, weight_grams: 515 }] }),
@@ -371,13 +473,21 @@ describe('a weighed order', () => {
     const priced = await confirm({ order_id: id })
     expect(priced.code, priced.message).toBe(1)
     const goods = 30500 + 34050 + 26800
-    expect(priced.data).toMatchObject({ is_weigh: true, is_takeout: false, total_fee: goods, discount_fee: 2000, payment_fee: goods - 2000 })
+    expect(priced.data).toMatchObject({
+      is_weigh: true,
+      is_takeout: false,
+      total_fee: goods,
+      discount_fee: 2000,
+      payment_fee: goods - 2000,
+    })
     expect(priced.data.receiver).toMatchObject({ area_code: '853', phone: '28123456' })
     expect(priced.data.products.filter((l: any) => l.is_weigh).map((l: any) => l.total_fee)).toEqual([30500, 34050])
     const withCoupon = await confirm({ order_id: id, coupon_id: 2 })
     expect(withCoupon.data).toMatchObject({ coupon: { id: 2, discount: 5000 }, payment_fee: goods - 2000 - 5000 })
 
-    expect((await shop.api('GET', '/order', { token: demo, query: { option: 1 } })).data.items.find((o: any) => o.id === id)).toMatchObject({
+    expect(
+      (await shop.api('GET', '/order', { token: demo, query: { option: 1 } })).data.items.find((o: any) => o.id === id),
+    ).toMatchObject({
       status: 1,
       is_weight: true,
       is_confirmed: false,
@@ -388,7 +498,11 @@ describe('a weighed order', () => {
     const info = await shop.api('GET', `/order/${id}/payment-info`, { token: demo })
     expect(info.data).toMatchObject({ payment_fee: goods - 7000, remaining_seconds: expect.any(Number) })
     await pay(id)
-    expect((await shop.api('GET', `/order/${id}`, { token: demo })).data).toMatchObject({ status: 2, is_confirmed: true, coupon_amount: 5000 })
+    expect((await shop.api('GET', `/order/${id}`, { token: demo })).data).toMatchObject({
+      status: 2,
+      is_confirmed: true,
+      coupon_amount: 5000,
+    })
   })
 
   it('cancels the order when the shop has none of the weighed goods left', async () => {
@@ -401,9 +515,19 @@ describe('a weighed order', () => {
 
 describe('creating an order refuses what cannot be sold', () => {
   async function create(body: Record<string, unknown>, token = demo) {
-    return shop.api('POST', '/order/create', { token, body: { is_takeout: false, area_code: '853', phone_number: '66123456', expected_time: '', offset: 0, ...body } })
+    return shop.api('POST', '/order/create', {
+      token,
+      body: { is_takeout: false, area_code: '853', phone_number: '66123456', expected_time: '', offset: 0, ...body },
+    })
   }
-  const entry = (id: number, extra: Record<string, unknown> = {}) => ({ id, uuid: `x${id}`, quantity: 1, set_meal_group_id: 0, hash: '', ...extra })
+  const entry = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    uuid: `x${id}`,
+    quantity: 1,
+    set_meal_group_id: 0,
+    hash: '',
+    ...extra,
+  })
 
   it.each([
     ['a sold-out product', { products: [entry(57)] }, 2403],
@@ -412,7 +536,11 @@ describe('creating an order refuses what cannot be sold', () => {
     ['a time that is not offered', { products: [entry(86)], expected_time: '03:17', offset: 1 }, 2406],
     ['a pickup phone that is not a phone number', { products: [entry(86)], phone_number: '1234' }, 2410],
     ['delivery without an address', { products: [entry(86)], is_takeout: true }, 2402],
-    ['a set-meal choice without its product', { products: [entry(86), { id: 5, uuid: 'c', quantity: 1, set_meal_group_id: 1, parent_uuid: 'nope' }] }, 422],
+    [
+      'a set-meal choice without its product',
+      { products: [entry(86), { id: 5, uuid: 'c', quantity: 1, set_meal_group_id: 1, parent_uuid: 'nope' }] },
+      422,
+    ],
   ])('%s', async (_what, body, code) => {
     const r = await create(body)
     expect(r.code).toBe(code)
@@ -432,7 +560,8 @@ describe('creating an order refuses what cannot be sold', () => {
 describe('a member sees and changes only their own orders', () => {
   it('refuses another member’s order on every call as if it did not exist', async () => {
     const { id } = await placeOrder([plain(86)])
-    const trans = (await shop.api('POST', `/order/${id}/payment`, { token: demo, body: { channel: 'visa' } })).data.trans_code
+    const trans = (await shop.api('POST', `/order/${id}/payment`, { token: demo, body: { channel: 'visa' } })).data
+      .trans_code
     const other = await stranger()
     const t = other.token
     const calls: [string, string, unknown?][] = [
@@ -474,7 +603,17 @@ describe('broken bodies get a refusal, never a server error', () => {
     ['create', '/order/create', {}],
     ['create', '/order/create', { products: [{ id: 1 }] }],
     ['create', '/order/create', { products: [{ id: 1, uuid: 'a' }], offset: 'soon' }],
-    ['create', '/order/create', { products: [{ id: 1, uuid: 'a' }, { id: 1, uuid: 'a' }], is_takeout: false }],
+    [
+      'create',
+      '/order/create',
+      {
+        products: [
+          { id: 1, uuid: 'a' },
+          { id: 1, uuid: 'a' },
+        ],
+        is_takeout: false,
+      },
+    ],
     ['refund', '/order/1/refund', { is_whole: 'yes' }],
     ['refund', '/order/1/refund', { is_whole: 0, ids: ['x'] }],
     ['payment', '/order/1/payment', {}],
@@ -513,9 +652,26 @@ describe('the staff console API', () => {
     expect(((await withCookie.json()) as { code: number }).code).toBe(1)
   })
 
+  it('holds back an address that keeps guessing the password', async () => {
+    const own = await startShop()
+    try {
+      const guess = (password: string) =>
+        fetch(`${own.url}/console/api/summary`, { headers: { 'x-staff-password': password } }).then((r) => r.status)
+      for (let i = 0; i < 10; i++) expect(await guess(`guess-${i}`)).toBe(401)
+      expect(await guess(DEV_STAFF_PASSWORD)).toBe(429)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('publishes a notice to everyone as scene 1 and lists it first', async () => {
     const events = await listen('test-cid-anyone', 1, () =>
-      staff('POST', '/notices', { title_zh: '新年營業時間', title_en: 'New Year hours', content_zh: '1月1日照常營業。\n\n<b>歡迎</b>', content_en: 'Open on 1 January.' }),
+      staff('POST', '/notices', {
+        title_zh: '新年營業時間',
+        title_en: 'New Year hours',
+        content_zh: '1月1日照常營業。\n\n<b>歡迎</b>',
+        content_en: 'Open on 1 January.',
+      }),
     )
     expect(events).toEqual([{ scene: 1, body: '新年營業時間 / New Year hours' }])
     const list = await shop.api('GET', '/notice', { query: { page: 1, page_size: 10 } })
@@ -532,7 +688,9 @@ describe('the staff console API', () => {
     const id = { 2: 88, 1: 91, 4: 92 }[type as 1 | 2 | 4]!
     const before = (await shop.api('GET', `/product/${id}`, {})).data
     expect((await staff('POST', `/products/${id}`, change)).code).toBe(1)
-    const check = await shop.api('POST', '/product/check', { body: { products: [{ id, hash: before.hash, enable: 1 }] } })
+    const check = await shop.api('POST', '/product/check', {
+      body: { products: [{ id, hash: before.hash, enable: 1 }] },
+    })
     expect(check.data).toEqual([expect.objectContaining({ id, type })])
   })
 
@@ -547,11 +705,24 @@ describe('the staff console API', () => {
   it('sends a push to one member only', async () => {
     const other = await stranger()
     await shop.api('POST', '/users/login', {
-      body: { login_type: 1, area_code: '853', phone_number: String(nextPhone - 1), password: sha256('secret-pass-1'), cid: 'test-cid-other' },
+      body: {
+        login_type: 1,
+        area_code: '853',
+        phone_number: String(nextPhone - 1),
+        password: sha256('secret-pass-1'),
+        cid: 'test-cid-other',
+      },
     })
-    const mine = await listen('test-cid-life', 1, () => staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }), 800)
+    const mine = await listen(
+      'test-cid-life',
+      1,
+      () => staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }),
+      800,
+    )
     expect(mine).toEqual([])
-    const theirs = await listen('test-cid-other', 1, () => staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }))
+    const theirs = await listen('test-cid-other', 1, () =>
+      staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }),
+    )
     expect(theirs).toEqual([{ scene: 4, user_id: other.id, order_id: 7, body: 'hello' }])
   })
 })

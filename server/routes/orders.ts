@@ -10,7 +10,14 @@ import { viewOf } from '../lib/urls.ts'
 import { stmt } from '../lib/statements.ts'
 import { deliveryRule } from '../lib/settings.ts'
 import { validPhone } from '../lib/sms.ts'
-import { LISTED, LIST_COLUMNS, productRecords, type ProductRecord, type ProductRow, type View } from '../lib/catalogue.ts'
+import {
+  LISTED,
+  LIST_COLUMNS,
+  productRecords,
+  type ProductRecord,
+  type ProductRow,
+  type View,
+} from '../lib/catalogue.ts'
 import { isDeliverable, memberReceiver, receiverRecord, type ReceiverRow } from './addresses.ts'
 import { couponsForAmount } from './coupons.ts'
 import { timeChoices, expectedTimeOf } from '../orders/slots.ts'
@@ -44,7 +51,12 @@ import {
 } from '../orders/model.ts'
 
 /** An id the app may send as a number, as its text, or as empty text for none. */
-const optionalId = { anyOf: [{ type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'string', maxLength: 0 }] }
+const optionalId = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 2147483647 },
+    { type: 'string', maxLength: 0 },
+  ],
+}
 const choicePair = {
   anyOf: [
     { type: 'integer', minimum: 1, maximum: 2147483647 },
@@ -97,7 +109,13 @@ const idOf = (v: unknown): number | null => (typeof v === 'number' && v > 0 ? v 
 
 const fastRemarks: Record<LangId, string[]> = {
   1: ['請勿按門鈴', '到達前請致電', '放在門口即可', '不需要餐具', '請幫忙分袋包裝'],
-  2: ['Please do not ring the bell', 'Call me before arriving', 'Leave it at the door', 'No cutlery needed', 'Please bag items separately'],
+  2: [
+    'Please do not ring the bell',
+    'Call me before arriving',
+    'Leave it at the door',
+    'No cutlery needed',
+    'Please bag items separately',
+  ],
 }
 
 /** Option tabs of the order list: which orders each one shows (the same sets feed order/count). */
@@ -122,25 +140,41 @@ function checkoutAddress(db: Db, memberId: number, id: number | null): ReceiverR
     } catch {
       throw addressRefusal('找不到該收貨地址，請重新選擇', 'This address no longer exists, please choose another')
     }
-    if (!isDeliverable(db, r)) throw addressRefusal('此地址超出配送範圍，請重新選擇', 'This address is out of the delivery range')
+    if (!isDeliverable(db, r))
+      throw addressRefusal('此地址超出配送範圍，請重新選擇', 'This address is out of the delivery range')
     return r
   }
-  const rows = stmt(db, 'SELECT * FROM receivers WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC').all(
-    memberId,
-  ) as ReceiverRow[]
+  const rows = stmt(
+    db,
+    'SELECT * FROM receivers WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC',
+  ).all(memberId) as ReceiverRow[]
   return rows.find((r) => isDeliverable(db, r)) ?? null
 }
 
 /** Turns the entries of the create call (products with their set-meal children) into checkout entries. */
 function entriesOfCreate(
-  products: { id: number; uuid: string; quantity?: number; hash?: string; properties?: number[]; parent_uuid?: string; set_meal_group_id?: number | string }[],
+  products: {
+    id: number
+    uuid: string
+    quantity?: number
+    hash?: string
+    properties?: number[]
+    parent_uuid?: string
+    set_meal_group_id?: number | string
+  }[],
 ): CheckoutEntry[] {
   const parents = products.filter((p) => !p.parent_uuid)
   const byUuid = new Map<string, CheckoutEntry>()
   const out: CheckoutEntry[] = []
   for (const p of parents) {
     if (byUuid.has(p.uuid)) throw new ApiError(422, '商品標識重複', 'Two products have the same uuid')
-    const e: CheckoutEntry = { id: p.id, quantity: p.quantity ?? 1, hash: p.hash ?? '', properties: p.properties ?? [], children: [] }
+    const e: CheckoutEntry = {
+      id: p.id,
+      quantity: p.quantity ?? 1,
+      hash: p.hash ?? '',
+      properties: p.properties ?? [],
+      children: [],
+    }
     byUuid.set(p.uuid, e)
     out.push(e)
   }
@@ -212,7 +246,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         is_takeout: o.is_takeout === 1,
         remark: o.remark,
         receiver: { name: receiver.name, area_code: receiver.area_code, phone: receiver.phone },
-        address: o.is_takeout ? { id: o.receiver_id ?? 0, district: o.receiver_district, location: o.receiver_location } : null,
+        address: o.is_takeout
+          ? { id: o.receiver_id ?? 0, district: o.receiver_district, location: o.receiver_location }
+          : null,
         shop_address: shopAddress(db, v.lang, o.store_id),
         expected_time: o.expected_time,
         choose_times: [],
@@ -222,7 +258,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         discount_fee: a.discount,
         payment_fee: a.pay,
         coupon_use: couponsForAmount(db, v.lang, m.id, goods).applicative.length,
-        coupon: coupon ? { id: coupon.id, name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh, discount: a.coupon } : null,
+        coupon: coupon
+          ? {
+              id: coupon.id,
+              name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh,
+              discount: a.coupon,
+            }
+          : null,
         fast_remarks: [],
       })
     }
@@ -250,7 +292,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       discount_fee: a.discount,
       payment_fee: a.pay,
       coupon_use: hasWeigh ? 0 : couponsForAmount(db, v.lang, m.id, goods).applicative.length,
-      coupon: coupon ? { id: coupon.id, name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh, discount: a.coupon } : null,
+      coupon: coupon
+        ? { id: coupon.id, name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh, discount: a.coupon }
+        : null,
       fast_remarks: isTakeout ? fastRemarks[v.lang] : [],
     })
   })
@@ -288,7 +332,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const id = idOf(b.receiver_id)
       if (!id) throw addressRefusal('請先新增收貨地址', 'Please add a receiving address first')
       const r = checkoutAddress(db, m.id, id)!
-      receiver = { id: r.id, name: r.name, gender: r.gender, area_code: r.area_code, phone: r.phone, district: r.district, location: r.location }
+      receiver = {
+        id: r.id,
+        name: r.name,
+        gender: r.gender,
+        area_code: r.area_code,
+        phone: r.phone,
+        district: r.district,
+        location: r.location,
+      }
     } else {
       const area = b.area_code ?? ''
       const phone = (b.phone_number ?? '').trim()
@@ -302,7 +354,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const value = (b.expected_time ?? '').trim()
     const expected = expectedTimeOf(isTakeout, offset, value)
     if (expected === null) {
-      throw new ApiError(Code.time, '所選時間已不可用，請重新選擇', 'The chosen time is no longer available, please choose again')
+      throw new ApiError(
+        Code.time,
+        '所選時間已不可用，請重新選擇',
+        'The chosen time is no longer available, please choose again',
+      )
     }
     const order = insertOrder(db, {
       memberId: m.id,
@@ -334,9 +390,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const m = requireMember(req)
     closeExpired(ctx)
     const count = (filter: string) =>
-      (stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.member_id = ? AND o.member_deleted = 0 AND ${filter}`).get(m.id) as {
-        n: number
-      }).n
+      (
+        stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.member_id = ? AND o.member_deleted = 0 AND ${filter}`).get(
+          m.id,
+        ) as {
+          n: number
+        }
+      ).n
     return ok(req, {
       pending_pay_count: count(listFilters[1]!),
       pending_receive_count: count(listFilters[2]!),
@@ -350,7 +410,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/order',
-    { schema: { querystring: S.query({ ...pageQueryProps, option: { type: 'integer', enum: [0, 1, 2, 3, 4], default: 0 } }) } },
+    {
+      schema: {
+        querystring: S.query({ ...pageQueryProps, option: { type: 'integer', enum: [0, 1, 2, 3, 4], default: 0 } }),
+      },
+    },
     async (req) => {
       const m = requireMember(req)
       closeExpired(ctx)
@@ -364,7 +428,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         offset,
       ) as OrderRow[]
       const v = viewOf(req)
-      return ok(req, paged(rows.map((o) => orderSummary(v, o, orderLines(db, o.id))), total))
+      return ok(
+        req,
+        paged(
+          rows.map((o) => orderSummary(v, o, orderLines(db, o.id))),
+          total,
+        ),
+      )
     },
   )
 
@@ -376,7 +446,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/order/:id/cancel', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
     if (order.status !== Status.confirming && order.status !== Status.toPay) {
-      throw new ApiError(Code.state, '已付款的訂單不可取消，請申請退款', 'A paid order cannot be cancelled: please ask for a refund')
+      throw new ApiError(
+        Code.state,
+        '已付款的訂單不可取消，請申請退款',
+        'A paid order cannot be cancelled: please ask for a refund',
+      )
     }
     cancelByMember(ctx, order)
     return ok(req, null, tr(req, '訂單已取消', 'Order cancelled'))
@@ -385,7 +459,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.delete('/order/:id', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
     if (order.status !== Status.completed && order.status !== Status.cancelled) {
-      throw new ApiError(Code.state, '只可刪除已完成或已取消的訂單', 'Only completed or cancelled orders can be deleted')
+      throw new ApiError(
+        Code.state,
+        '只可刪除已完成或已取消的訂單',
+        'Only completed or cancelled orders can be deleted',
+      )
     }
     stmt(db, 'UPDATE orders SET member_deleted = 1, updated_at = ? WHERE id = ?').run(Date.now(), order.id)
     return ok(req, null, tr(req, '已刪除', 'Deleted'))
@@ -424,12 +502,16 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const v = viewOf(req)
     const lines = orderLines(db, order.id)
     const ids = [...new Set(lines.map((l) => l.product_id))]
-    const rows = stmt(db, `SELECT ${LIST_COLUMNS} FROM products p WHERE ${LISTED} AND p.id IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(ids),
-    ) as ProductRow[]
+    const rows = stmt(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM products p WHERE ${LISTED} AND p.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as ProductRow[]
     const records = new Map<number, ProductRecord>(productRecords(db, v, rows).map((r) => [r.id, r]))
     // Equal lines (a weighed product split into pieces) go back as one entry with their quantities added.
-    const merged = new Map<string, { id: number; quantity: number; set_meal_groups: { id: number; children: unknown[] }[] }>()
+    const merged = new Map<
+      string,
+      { id: number; quantity: number; set_meal_groups: { id: number; children: unknown[] }[] }
+    >()
     for (const l of lines) {
       const product = records.get(l.product_id)
       if (!product) continue
@@ -447,7 +529,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       else merged.set(key, { id: l.product_id, quantity: l.quantity, set_meal_groups: groups })
     }
     if (merged.size === 0) {
-      throw new ApiError(Code.products, '此訂單的商品已全部下架', 'None of the products of this order are on sale any more')
+      throw new ApiError(
+        Code.products,
+        '此訂單的商品已全部下架',
+        'None of the products of this order are on sale any more',
+      )
     }
     return ok(req, { products: [...records.values()], selected_info: [...merged.values()] })
   })

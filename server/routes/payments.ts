@@ -42,13 +42,15 @@ export function enabledChannels(db: Db): Channel[] {
 export const RESULT_PAGE = process.env.PAYMENT_RESULT_PATH ?? '/hybrid/html/payment_result.html'
 
 function returnUrl(req: FastifyRequest): string {
-  const origin = req.headers.origin ?? (() => {
-    try {
-      return req.headers.referer ? new URL(req.headers.referer).origin : ''
-    } catch {
-      return ''
-    }
-  })()
+  const origin =
+    req.headers.origin ??
+    (() => {
+      try {
+        return req.headers.referer ? new URL(req.headers.referer).origin : ''
+      } catch {
+        return ''
+      }
+    })()
   const candidate = origin && origin !== 'null' ? allowedRedirect(req, `${origin}${RESULT_PAGE}`) : null
   return candidate?.href ?? `${baseUrl(req)}${RESULT_PAGE}`
 }
@@ -85,7 +87,12 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       code: o.code,
       remaining_seconds: left,
       payment_fee: o.payment_fee,
-      payments: enabledChannels(db).map((c, i) => ({ id: i + 1, channel: c.channel, title: title(c, lang), logo: logo(req, c.channel) })),
+      payments: enabledChannels(db).map((c, i) => ({
+        id: i + 1,
+        channel: c.channel,
+        title: title(c, lang),
+        logo: logo(req, c.channel),
+      })),
     })
   })
 
@@ -127,7 +134,15 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   // Keyed by the payment's transaction code, not by the order id.
   app.get(
     '/order/:code/payment-result',
-    { schema: { params: { type: 'object', required: ['code'], properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } },
+        },
+      },
+    },
     async (req) => {
       const m = requireMember(req)
       closeExpired(ctx)
@@ -135,9 +150,17 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const p = stmt(
         db,
         'SELECT p.*, o.code AS order_code FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.trans_code = ? AND o.member_id = ?',
-      ).get(code, m.id) as { status: number; order_id: number; order_code: string; amount: number; channel: string } | undefined
+      ).get(code, m.id) as
+        { status: number; order_id: number; order_code: string; amount: number; channel: string } | undefined
       if (!p) throw new ApiError(Code.notFound, '找不到該筆支付', 'Payment not found')
-      return ok(req, { status: p.status, trans_code: code, order_id: p.order_id, order_code: p.order_code, amount: p.amount, channel: p.channel })
+      return ok(req, {
+        status: p.status,
+        trans_code: code,
+        order_id: p.order_id,
+        order_code: p.order_code,
+        amount: p.amount,
+        channel: p.channel,
+      })
     },
   )
 }

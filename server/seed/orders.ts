@@ -20,29 +20,70 @@ interface SeedOrder {
 }
 
 const history: SeedOrder[] = [
-  { ageMs: 12 * DAY, takeout: false, products: [{ id: 93, quantity: 1 }], status: Status.completed, channel: 'mpay', completedAfterMs: 3 * HOUR },
+  {
+    ageMs: 12 * DAY,
+    takeout: false,
+    products: [{ id: 93, quantity: 1 }],
+    status: Status.completed,
+    channel: 'mpay',
+    completedAfterMs: 3 * HOUR,
+  },
   {
     ageMs: 4 * DAY,
     takeout: true,
-    products: [{ id: 1, quantity: 2 }, { id: 45, quantity: 1 }, { id: 86, quantity: 2 }],
+    products: [
+      { id: 1, quantity: 2 },
+      { id: 45, quantity: 1 },
+      { id: 86, quantity: 2 },
+    ],
     status: Status.completed,
     channel: 'visa',
     remark: '到達前請致電',
     completedAfterMs: 5 * HOUR,
     refundedLine: 2,
   },
-  { ageMs: 2 * DAY, takeout: true, products: [{ id: 20, quantity: 1 }, { id: 60, quantity: 2 }], status: Status.cancelled },
-  { ageMs: 2 * HOUR, takeout: true, products: [{ id: 3, quantity: 1 }, { id: 84, quantity: 1 }], status: Status.dispatched, channel: 'wechatpay' },
-  { ageMs: 1 * HOUR, takeout: false, products: [{ id: 14, quantity: 1 }, { id: 46, quantity: 1 }], status: Status.paid, channel: 'bocpay' },
+  {
+    ageMs: 2 * DAY,
+    takeout: true,
+    products: [
+      { id: 20, quantity: 1 },
+      { id: 60, quantity: 2 },
+    ],
+    status: Status.cancelled,
+  },
+  {
+    ageMs: 2 * HOUR,
+    takeout: true,
+    products: [
+      { id: 3, quantity: 1 },
+      { id: 84, quantity: 1 },
+    ],
+    status: Status.dispatched,
+    channel: 'wechatpay',
+  },
+  {
+    ageMs: 1 * HOUR,
+    takeout: false,
+    products: [
+      { id: 14, quantity: 1 },
+      { id: 46, quantity: 1 },
+    ],
+    status: Status.paid,
+    channel: 'bocpay',
+  },
 ]
 
 export function seedOrders(db: Db): void {
-  const member = db.prepare('SELECT id, name FROM members ORDER BY id LIMIT 1').get() as { id: number; name: string } | undefined
+  const member = db.prepare('SELECT id, name FROM members ORDER BY id LIMIT 1').get() as
+    { id: number; name: string } | undefined
   if (!member) return
-  const address = db.prepare('SELECT * FROM receivers WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1').get(member.id) as
+  const address = db
+    .prepare('SELECT * FROM receivers WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1')
+    .get(member.id) as
     | { id: number; name: string; gender: number; area_code: string; phone: string; district: string; location: string }
     | undefined
-  const store = db.prepare('SELECT id FROM stores ORDER BY is_main DESC, id LIMIT 1').get() as { id: number } | undefined
+  const store = db.prepare('SELECT id FROM stores ORDER BY is_main DESC, id LIMIT 1').get() as
+    { id: number } | undefined
   const now = Date.now()
   for (const s of history) {
     if (s.takeout && !address) continue
@@ -55,8 +96,24 @@ export function seedOrders(db: Db): void {
         memberId: member.id,
         isTakeout: s.takeout,
         receiver: s.takeout
-          ? { id: address!.id, name: address!.name, gender: address!.gender, area_code: address!.area_code, phone: address!.phone, district: address!.district, location: address!.location }
-          : { id: null, name: member.name, gender: -1, area_code: '853', phone: '66123456', district: '', location: '' },
+          ? {
+              id: address!.id,
+              name: address!.name,
+              gender: address!.gender,
+              area_code: address!.area_code,
+              phone: address!.phone,
+              district: address!.district,
+              location: address!.location,
+            }
+          : {
+              id: null,
+              name: member.name,
+              gender: -1,
+              area_code: '853',
+              phone: '66123456',
+              district: '',
+              location: '',
+            },
         storeId: s.takeout ? null : (store?.id ?? null),
         offset: 0,
         timeValue: '',

@@ -56,14 +56,21 @@ export type Outcome = 'paid' | 'failed'
  * Settles a pending payment. A payment of an order that can no longer be paid (closed, cancelled,
  * paid by another attempt) fails. Returns the payment as it ends.
  */
-export function settlePayment(ctx: Ctx, transCode: string, outcome: Outcome): { payment: PaymentRow; paid: boolean } | null {
+export function settlePayment(
+  ctx: Ctx,
+  transCode: string,
+  outcome: Outcome,
+): { payment: PaymentRow; paid: boolean } | null {
   const db = ctx.db
   const p = paymentRow(db, transCode)
   if (!p) return null
   if (p.status !== 2) return { payment: p, paid: p.status === 1 }
   const o = orderRow(db, p.order_id)!
   const payable =
-    o.status === Status.toPay && (!o.is_weight || o.is_confirmed === 1) && (o.pay_deadline ?? 0) > Date.now() && o.payment_fee === p.amount
+    o.status === Status.toPay &&
+    (!o.is_weight || o.is_confirmed === 1) &&
+    (o.pay_deadline ?? 0) > Date.now() &&
+    o.payment_fee === p.amount
   const paid = outcome === 'paid' && payable
   stmt(db, 'UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(paid ? 1 : 0, Date.now(), p.id)
   if (paid) markPaid(ctx, o, p.channel)
@@ -145,20 +152,35 @@ export const simPaymentPages: FastifyPluginAsync = async (app) => {
     const colour = look[p.channel]?.colour ?? '#FE714C'
     if (p.status !== 2) {
       const en = p.lang === 2
-      const html = messagePage(p.lang, colour, p.status === 1, p.status === 1 ? (en ? 'Already paid' : '已付款') : en ? 'Payment ended' : '支付已結束', '')
+      const html = messagePage(
+        p.lang,
+        colour,
+        p.status === 1,
+        p.status === 1 ? (en ? 'Already paid' : '已付款') : en ? 'Payment ended' : '支付已結束',
+        '',
+      )
       return reply.headers(headers(p)).type('text/html; charset=utf-8').send(html)
     }
-    return reply.headers(headers(p)).type('text/html; charset=utf-8').send(checkoutPage(db, p, wechat))
+    return reply
+      .headers(headers(p))
+      .type('text/html; charset=utf-8')
+      .send(checkoutPage(db, p, wechat))
   }
 
-  app.post('/sim/pay/gateway', { schema: { body: { type: 'object', properties: { trans_code: transField } } } }, async (req, reply) =>
-    showCheckout(reply, (req.body as { trans_code?: string }).trans_code, false),
+  app.post(
+    '/sim/pay/gateway',
+    { schema: { body: { type: 'object', properties: { trans_code: transField } } } },
+    async (req, reply) => showCheckout(reply, (req.body as { trans_code?: string }).trans_code, false),
   )
-  app.get('/sim/pay/checkout', { schema: { querystring: { type: 'object', properties: { trans_code: transField } } } }, async (req, reply) =>
-    showCheckout(reply, (req.query as { trans_code?: string }).trans_code, false),
+  app.get(
+    '/sim/pay/checkout',
+    { schema: { querystring: { type: 'object', properties: { trans_code: transField } } } },
+    async (req, reply) => showCheckout(reply, (req.query as { trans_code?: string }).trans_code, false),
   )
-  app.get('/sim/pay/wechat', { schema: { querystring: { type: 'object', properties: { trans_code: transField } } } }, async (req, reply) =>
-    showCheckout(reply, (req.query as { trans_code?: string }).trans_code, true),
+  app.get(
+    '/sim/pay/wechat',
+    { schema: { querystring: { type: 'object', properties: { trans_code: transField } } } },
+    async (req, reply) => showCheckout(reply, (req.query as { trans_code?: string }).trans_code, true),
   )
 
   app.post(
@@ -168,7 +190,11 @@ export const simPaymentPages: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['trans_code', 'outcome'],
-          properties: { trans_code: transField, outcome: { type: 'string', enum: ['paid', 'failed'] }, wechat: { type: 'string', maxLength: 1 } },
+          properties: {
+            trans_code: transField,
+            outcome: { type: 'string', enum: ['paid', 'failed'] },
+            wechat: { type: 'string', maxLength: 1 },
+          },
         },
       },
     },
@@ -180,8 +206,20 @@ export const simPaymentPages: FastifyPluginAsync = async (app) => {
       if (b.wechat === '1') {
         const en = p.lang === 2
         const html = done.paid
-          ? messagePage(p.lang, look.wechatpay!.colour, true, en ? 'Paid' : '支付成功', en ? 'Go back to the app to see your order.' : '請返回應用程式查看訂單。')
-          : messagePage(p.lang, look.wechatpay!.colour, false, en ? 'Payment failed' : '支付失敗', en ? 'Go back to the app and try again.' : '請返回應用程式重新付款。')
+          ? messagePage(
+              p.lang,
+              look.wechatpay!.colour,
+              true,
+              en ? 'Paid' : '支付成功',
+              en ? 'Go back to the app to see your order.' : '請返回應用程式查看訂單。',
+            )
+          : messagePage(
+              p.lang,
+              look.wechatpay!.colour,
+              false,
+              en ? 'Payment failed' : '支付失敗',
+              en ? 'Go back to the app and try again.' : '請返回應用程式重新付款。',
+            )
         return reply.headers(headers(p)).type('text/html; charset=utf-8').send(html)
       }
       const target = new URL(p.return_url)

@@ -11,6 +11,13 @@ declare module 'autocannon' {
     errors: number
     non2xx: number
   }
-  function autocannon(opts: { url: string; duration: number; connections: number }): Promise<Result>
+  function autocannon(opts: {
+    url: string
+    duration: number
+    connections: number
+    method?: string
+    headers?: Record<string, string>
+    body?: string
+  }): Promise<Result>
   export default autocannon
 }
