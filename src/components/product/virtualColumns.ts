@@ -92,5 +92,5 @@ export function useScrollWindow(
     if (frame) cancelAnimationFrame(frame)
   })
 
-  return Object.assign(view, { refresh: update }) as Ref<{ from: number; to: number }>
+  return view
 }
