@@ -702,6 +702,37 @@ describe('the staff console API', () => {
     expect(check.data).toEqual([expect.objectContaining({ id: 89, type: 3 })])
   })
 
+  it('forgets the installations of a cancelled account', async () => {
+    const phone = String(nextPhone++)
+    const m = await shop.newMember(phone)
+    const login = await shop.api('POST', '/users/login', {
+      body: {
+        login_type: 1,
+        area_code: '853',
+        phone_number: phone,
+        password: sha256('secret-pass-1'),
+        cid: 'test-cid-gone',
+      },
+    })
+    const bound = await listen('test-cid-gone', 1, () =>
+      staff('POST', '/push', { member_id: m.id, scene: 4, body: 'before' }),
+    )
+    expect(bound).toHaveLength(1)
+    const code = await shop.smsCode(phone, 6, login.data.token)
+    const cancelled = await shop.api('POST', '/users/account-cancellation', {
+      token: login.data.token,
+      body: { sms_code: code },
+    })
+    expect(cancelled.code).toBe(1)
+    const after = await listen(
+      'test-cid-gone',
+      1,
+      () => staff('POST', '/push', { member_id: m.id, scene: 4, body: 'after' }),
+      800,
+    )
+    expect(after).toEqual([])
+  })
+
   it('sends a push to one member only', async () => {
     const other = await stranger()
     await shop.api('POST', '/users/login', {
