@@ -145,6 +145,20 @@ describe('password sign-in', () => {
     expect((w.get('[data-test=input-pwd]').element as HTMLInputElement).value).toBe('secret123')
   })
 
+  it('the refusal’s message goes with the next edit, so a corrected password can be sent', async () => {
+    server.route('/api/v1/client/users/login', { body: { code: 2101, data: null, message: '手機號碼或密碼錯誤' } })
+    w = mountPage(LoginPage)
+    await signIn()
+    expect(errorOf(w, 'phone')).toBe('手機號碼或密碼錯誤')
+    server.route('/api/v1/client/users/login', { body: { code: 1, data: { id: 7, token: 'T' }, message: '' } })
+    await type(w, 'pwd', 'secret1234')
+    expect(errorOf(w, 'phone')).toBeNull()
+    await w.get('form').trigger('submit')
+    await settle()
+    expect(bodies(server, '/users/login')).toHaveLength(2)
+    expect(nav.calls).toEqual(['tab /pages/tabbar/home'])
+  })
+
   it('no usable reply shows the server-failure text in the toast', async () => {
     server.route('/api/v1/client/users/login', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' })
     w = mountPage(LoginPage)

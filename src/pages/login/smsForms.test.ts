@@ -99,11 +99,13 @@ describe('sending the SMS code', () => {
   })
 })
 
+let countdown!: ReturnType<typeof useSmsCountdown>
+const CountdownHost = defineComponent({ setup: () => ((countdown = useSmsCountdown()), () => h('i')) })
+
 describe('the countdown', () => {
   it('counts down from 60 once a second, then offers the button again', async () => {
     vi.useFakeTimers()
-    let countdown!: ReturnType<typeof useSmsCountdown>
-    w = mountPage(defineComponent({ setup: () => ((countdown = useSmsCountdown()), () => h('i')) }))
+    w = mountPage(CountdownHost)
     countdown.start()
     expect([countdown.code.tips, countdown.code.disabled, countdown.canSend()]).toEqual(['60秒后獲取', true, false])
     vi.advanceTimersByTime(1000)
@@ -116,8 +118,7 @@ describe('the countdown', () => {
 
   it('ends with the screen', async () => {
     vi.useFakeTimers()
-    let countdown!: ReturnType<typeof useSmsCountdown>
-    w = mountPage(defineComponent({ setup: () => ((countdown = useSmsCountdown()), () => h('i')) }))
+    w = mountPage(CountdownHost)
     countdown.start()
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
