@@ -47,7 +47,7 @@ describe('ProductListItem', () => {
     expect(w.find('.product-card__amount').text()).toBe('0.0')
     expect(w.find('.product-card__old').exists()).toBe(false)
     expect(w.find('.product-tags').exists()).toBe(false)
-    expect(w.find('.product-image__placeholder').exists()).toBe(true)
+    expect(w.find('.product-image').attributes('style')).toContain('empty_product.svg')
     expect(w.find('.product-image__picture').exists()).toBe(false)
   })
 
