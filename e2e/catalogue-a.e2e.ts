@@ -107,6 +107,57 @@ test.describe('category page', () => {
   })
 })
 
+test.describe('quick add on the category page', () => {
+  test('a plain product goes straight in, one with options through the popup; the counts follow', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    let entry: Entry | undefined
+    let items: Item[] = []
+    for (const e of tree.filter((x) => x.type === 1)) {
+      items = (await categoryPage(shop, e)).items
+      const plain = items.some((p) => p.is_singular && p.properties.length === 0 && !p.kry_clear)
+      const options = items.some((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)
+      if (plain && options) {
+        entry = e
+        break
+      }
+    }
+    expect(entry, 'a category with a plain product and one with options').toBeTruthy()
+    const plain = items.find((p) => p.is_singular && p.properties.length === 0 && !p.kry_clear)!
+    const withOptions = items.find((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)!
+
+    await page.goto('/pages/tabbar/classify')
+    await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry!.name }).first().click()
+    const plainCard = cards(page).filter({ hasText: plain.name }).first()
+    await plainCard.locator('[data-test="plus"]').click()
+    await expect(page.getByText('加入購物車成功')).toBeVisible()
+    await expect(plainCard.locator('[data-test="value"]')).toHaveText('1')
+    await expect(page.locator('[data-test="select-add"]')).toBeHidden()
+    await plainCard.locator('[data-test="plus"]').click()
+    await expect(plainCard.locator('[data-test="value"]')).toHaveText('2')
+    await expect(page.locator('[data-test="cart-badge"]')).toHaveText('2')
+
+    const optionCard = cards(page).filter({ hasText: withOptions.name }).first()
+    await optionCard.locator('.product-card__spec').click()
+    const popupQuantity = page.locator('.select-product__quantity [data-test="value"]')
+    await page.locator('.select-product__quantity [data-test="plus"]').click()
+    await expect(popupQuantity).toHaveText('2')
+    await page.locator('[data-test="select-add"]').click()
+    await expect(page.locator('[data-test="select-add"]')).toBeHidden()
+    await expect(optionCard.locator('.product-card__badge')).toHaveText('2')
+    await expect(page.locator('[data-test="cart-badge"]')).toHaveText('4')
+    // isClear: the next opening starts again from quantity 1
+    await optionCard.locator('.product-card__spec').click()
+    await expect(popupQuantity).toHaveText('1')
+    await page.locator('[data-test="popup-close"]').click()
+    await expect(page.locator('[data-test="select-add"]')).toBeHidden()
+
+    await plainCard.locator('[data-test="minus"]').click()
+    await expect(plainCard.locator('[data-test="value"]')).toHaveText('1')
+    await expect(page.locator('[data-test="cart-badge"]')).toHaveText('3')
+  })
+})
+
 test.describe('category page under failures', () => {
   test('a page that fails keeps the products already shown; a tap on the failure text loads it again', async ({ page, shop }) => {
     const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
