@@ -99,9 +99,12 @@ async function pay(id: number, channel = 'visa', token = demo) {
 }
 
 /** Reads push events of one client id until `count` have come or the time is up. */
-async function listen(cid: string, count: number, act: () => Promise<unknown>, ms = 3000) {
+async function listen(cid: string, count: number, act: () => Promise<unknown>, ms = 3000, lastEventId?: number) {
   const ctrl = new AbortController()
-  const res = await fetch(`${shop.url}/push/stream?cid=${cid}`, { signal: ctrl.signal })
+  const res = await fetch(`${shop.url}/push/stream?cid=${cid}`, {
+    signal: ctrl.signal,
+    headers: lastEventId ? { 'last-event-id': String(lastEventId) } : {},
+  })
   const reader = res.body!.getReader()
   const events: any[] = []
   let buf = ''
@@ -116,7 +119,9 @@ async function listen(cid: string, count: number, act: () => Promise<unknown>, m
         const block = buf.slice(0, at)
         buf = buf.slice(at + 2)
         const data = block.split('\n').find((l) => l.startsWith('data: '))
-        if (data) events.push(JSON.parse(data.slice(6)))
+        const id = block.split('\n').find((l) => l.startsWith('id: '))
+        if (data)
+          events.push(Object.defineProperty(JSON.parse(data.slice(6)), 'eventId', { value: Number(id?.slice(4)) }))
         if (events.length >= count) return
       }
     }
@@ -700,6 +705,17 @@ describe('the staff console API', () => {
     await staff('POST', '/products/89', { on_sale: true })
     const check = await shop.api('POST', '/product/check', { body: { products: [{ id: 89, hash, enable: 0 }] } })
     expect(check.data).toEqual([expect.objectContaining({ id: 89, type: 3 })])
+  })
+
+  it('replays what a reconnecting stream missed, after the event id it last saw', async () => {
+    const seen = await listen('test-cid-life', 1, () =>
+      staff('POST', '/push', { member_id: 1, scene: 5, order_id: 1, body: 'one' }),
+    )
+    const lastId = (seen[0] as { eventId: number }).eventId
+    expect(lastId).toBeGreaterThan(0)
+    await staff('POST', '/push', { member_id: 1, scene: 5, order_id: 1, body: 'missed' })
+    const replayed = await listen('test-cid-life', 1, async () => {}, 1500, lastId)
+    expect(replayed).toEqual([{ scene: 5, user_id: 1, order_id: 1, body: 'missed' }])
   })
 
   it('forgets the installations of a cancelled account', async () => {
