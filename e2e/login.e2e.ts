@@ -98,7 +98,9 @@ test('a wrong password shows the server’s own message at its field and signs n
 
 test('recovery sets a new password that then signs in', async ({ page, shop }) => {
   const phone = '66990002'
-  const made = await shop.api('post', '/dev/members', { body: { area_code: '853', phone_number: phone, password: 'old-pass-1' } })
+  const made = await shop.api('post', '/dev/members', {
+    body: { area_code: '853', phone_number: phone, password: 'old-pass-1' },
+  })
   expect(made.code, made.message).toBe(1)
 
   await page.goto('/pages/tabbar/home')
@@ -149,9 +151,7 @@ test('a Facebook account without a phone binds one and ends signed in', async ({
   expect([me.data.phone_number, me.data.login_type]).toEqual([phone, 3])
 })
 
-test('a Facebook account already bound signs in at once; cancelling the provider changes nothing', async ({
-  page,
-}) => {
+test('a Facebook account already bound signs in at once; cancelling the provider changes nothing', async ({ page }) => {
   await page.goto('/pages/login/login')
   const [cancelled] = await Promise.all([page.waitForEvent('popup'), byTest(page, 'login-facebook').click()])
   await cancelled.getByRole('button', { name: '取消' }).click()

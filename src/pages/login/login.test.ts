@@ -50,7 +50,9 @@ afterEach(() => {
 
 async function chooseArea(code: string): Promise<void> {
   await w.get('[data-test=area-code]').trigger('click')
-  const row = [...document.body.querySelectorAll('.select-popup__row')].find((r) => r.textContent?.includes(`+${code} `))
+  const row = [...document.body.querySelectorAll('.select-popup__row')].find((r) =>
+    r.textContent?.includes(`+${code} `),
+  )
   ;(row as HTMLElement).click()
   await settle()
 }
@@ -160,7 +162,11 @@ describe('password sign-in', () => {
   })
 
   it('no usable reply shows the server-failure text in the toast', async () => {
-    server.route('/api/v1/client/users/login', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' })
+    server.route('/api/v1/client/users/login', {
+      status: 502,
+      body: '<html>bad gateway</html>',
+      contentType: 'text/html',
+    })
     w = mountPage(LoginPage)
     await signIn()
     expect(toastText()).toBe('伺服器請求失敗，請稍後再試！')

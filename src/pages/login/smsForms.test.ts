@@ -82,7 +82,9 @@ describe('sending the SMS code', () => {
     await type(w, 'phone', '66123456')
     await w.get('[data-test=send-code]').trigger('click')
     await settle()
-    expect(bodies(server, '/verify-codes')).toEqual([{ area_code: '853', phone_number: '66123456', action_type: action }])
+    expect(bodies(server, '/verify-codes')).toEqual([
+      { area_code: '853', phone_number: '66123456', action_type: action },
+    ])
     expect(toastText()).toBe('驗證碼已發送')
     expect(w.get('[data-test=send-code]').attributes('disabled')).toBeDefined()
   })
@@ -269,7 +271,10 @@ describe('the agreement popup', () => {
     server.route('/api/v1/client/user-policy', {
       body: {
         code: 1,
-        data: { title: '私隱政策', content: '<h2>一</h2><ol><li>甲</li></ol><img src=x onerror="alert(1)"><script>x()</script>' },
+        data: {
+          title: '私隱政策',
+          content: '<h2>一</h2><ol><li>甲</li></ol><img src=x onerror="alert(1)"><script>x()</script>',
+        },
         message: '',
       },
     })

@@ -156,9 +156,19 @@ describe('reading the provider page’s answer', () => {
   const back = 'http://127.0.0.1:1/hybrid/html/signin_return.html'
   it.each([
     ['WeChat code', 'weixin', `${back}?code=c1&state=s`, { code: 'c1' }],
-    ['Facebook account and token', 'facebook', `${back}?openid=f1&token=t1&state=s`, { authResult: { openid: 'f1', token: 't1' } }],
+    [
+      'Facebook account and token',
+      'facebook',
+      `${back}?openid=f1&token=t1&state=s`,
+      { authResult: { openid: 'f1', token: 't1' } },
+    ],
     ['a cancel', 'apple', `${back}?error=cancelled&state=s`, { code: PROVIDER_ERROR.cancelled, message: 'cancelled' }],
-    ['an account without its token', 'apple', `${back}?openid=f1&state=s`, { code: PROVIDER_ERROR.unavailable, message: 'no account' }],
+    [
+      'an account without its token',
+      'apple',
+      `${back}?openid=f1&state=s`,
+      { code: PROVIDER_ERROR.unavailable, message: 'no account' },
+    ],
     ['another sign-in’s answer', 'facebook', `${back}?openid=f1&token=t1&state=other`, null],
     ['no state at all', 'weixin', `${back}?code=c1`, null],
     ['not an address', 'weixin', 'nonsense', null],
