@@ -17,6 +17,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-TW',
+    // The shop's times are Macau times.
+    timezoneId: 'Asia/Macau',
     launchOptions: {
       executablePath: (findChromium() as string | null) ?? undefined,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
