@@ -106,3 +106,10 @@ export async function signIn(page: Page, shop: ShopServer, who = demo): Promise<
 }
 
 export { expect }
+
+/** The home tab opens its popup advert once per page life; closes it so the page beneath can be used. */
+export async function closeHomeAdvert(page: Page): Promise<void> {
+  const close = page.locator('[data-test="home-advert-close"]:visible')
+  await close.click({ timeout: 10_000 })
+  await expect(close).toHaveCount(0)
+}

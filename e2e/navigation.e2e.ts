@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, closeHomeAdvert } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The route table as the customer meets it: path, document title, needs sign-in. */
@@ -104,6 +104,11 @@ test.describe('navigation', () => {
     await expectShowing(page, '/pages/me/aboutTovanel')
     await page.goBack()
     await expectShowing(page, '/pages/tabbar/home')
+    // The home tab's advert takes the first back press for itself.
+    await expect(page.locator('[data-test="home-advert"]:visible')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('[data-test="home-advert"]:visible')).toHaveCount(0)
+    await expect(page.getByText('再按一次退出')).toHaveCount(0)
     await page.goBack()
     await expect(page.getByText('再按一次退出')).toBeVisible()
     await expectShowing(page, '/pages/tabbar/home')
@@ -176,6 +181,7 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: '返回首頁' }).click()
     await expectShowing(page, '/pages/tabbar/home')
     expect(new URL(page.url()).pathname).toBe('/pages/tabbar/home')
+    await closeHomeAdvert(page)
     // The tab switch closed the page and its history entry: back is at the bottom now.
     await page.goBack()
     await expect(page.getByText('再按一次退出')).toBeVisible()
@@ -189,6 +195,7 @@ test.describe('navigation', () => {
     await expectShowing(page, '/pages/me/aboutTovanel')
     await page.goBack()
     await expectShowing(page, '/pages/tabbar/home')
+    await closeHomeAdvert(page)
     await page.goBack()
     await expect(page.getByText('再按一次退出')).toBeVisible()
     await page.goBack()

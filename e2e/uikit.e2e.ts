@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, closeHomeAdvert } from './fixtures'
 
 test.describe('start page', () => {
   test('shows the logo at once, plays the animation and switches to the home tab after about 1.5 s', async ({
@@ -31,6 +31,7 @@ test.describe('tab bar', () => {
     // The orders and cart tabs want a signed-in member.
     await signIn(page, shop)
     await page.goto('/pages/tabbar/home')
+    await closeHomeAdvert(page)
     const bar = page.locator('nav.tabbar:visible')
     await expect(bar).toBeVisible()
     await expect(bar.locator('[aria-current="page"]')).toHaveCount(0)
