@@ -158,6 +158,36 @@ test.describe('quick add on the category page', () => {
   })
 })
 
+test.describe('opening a category from elsewhere', () => {
+  test('a home grid tap selects that category once the tree arrives and scrolls the column to it', async ({ page, shop }) => {
+    const home = (await shop.api<{ categories: { id: number; name: string }[] }>('get', '/index')).data
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    // the last grid entry that the left column holds, far enough down for the column to scroll
+    const wanted = [...home.categories].reverse().find((c) => tree.some((e) => e.id === c.id))!
+    const target = tree.find((e) => e.id === wanted.id)!
+    // the tree arrives after the event, as on a slow network
+    await page.route('**/api/v1/client/category?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await page.goto('/pages/tabbar/home')
+    const category = page.locator('[data-test="home-category"]', { hasText: wanted.name }).first()
+    await expect(category).toBeVisible()
+    // the home page may greet with its popup advert first
+    await page
+      .locator('[data-test="home-advert-close"]')
+      .click({ timeout: 3000 })
+      .catch(() => undefined)
+    await category.click()
+    await expect(page).toHaveURL(/\/pages\/tabbar\/classify/)
+    const left = page.locator('[data-test="classify-left"]')
+    await expect(left.locator('[data-entry][aria-current="true"]')).toContainText(target.name)
+    await expect.poll(() => left.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const expected = await categoryPage(shop, target)
+    await expect(cards(page).first()).toContainText(expected.items[0]!.name)
+  })
+})
+
 test.describe('category page under failures', () => {
   test('a page that fails keeps the products already shown; a tap on the failure text loads it again', async ({ page, shop }) => {
     const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
