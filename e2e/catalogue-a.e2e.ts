@@ -82,7 +82,9 @@ test.describe('category page', () => {
     // only the cards near the screen are rendered: the last product of the last page is among them
     const lastPage = await categoryPage(shop, entry, Math.ceil(total / 10))
     await expect(cards(page).filter({ hasText: lastPage.items.at(-1)!.name })).toBeVisible()
-    const asked = requests.filter((q) => q.get('second_category_id') === String(entry.id)).map((q) => Number(q.get('page')))
+    const asked = requests
+      .filter((q) => q.get('second_category_id') === String(entry.id))
+      .map((q) => Number(q.get('page')))
     expect(asked).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1))
   })
 
@@ -108,7 +110,10 @@ test.describe('category page', () => {
 })
 
 test.describe('quick add on the category page', () => {
-  test('a plain product goes straight in, one with options through the popup; the counts follow', async ({ page, shop }) => {
+  test('a plain product goes straight in, one with options through the popup; the counts follow', async ({
+    page,
+    shop,
+  }) => {
     await signIn(page, shop)
     const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
     let entry: Entry | undefined
@@ -159,7 +164,10 @@ test.describe('quick add on the category page', () => {
 })
 
 test.describe('opening a category from elsewhere', () => {
-  test('a home grid tap selects that category once the tree arrives and scrolls the column to it', async ({ page, shop }) => {
+  test('a home grid tap selects that category once the tree arrives and scrolls the column to it', async ({
+    page,
+    shop,
+  }) => {
     const home = (await shop.api<{ categories: { id: number; name: string }[] }>('get', '/index')).data
     const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
     // the last grid entry that the left column holds, far enough down for the column to scroll
@@ -189,7 +197,10 @@ test.describe('opening a category from elsewhere', () => {
 })
 
 test.describe('category page under failures', () => {
-  test('a page that fails keeps the products already shown; a tap on the failure text loads it again', async ({ page, shop }) => {
+  test('a page that fails keeps the products already shown; a tap on the failure text loads it again', async ({
+    page,
+    shop,
+  }) => {
     const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
     const categories = tree.filter((e) => e.type === 1)
     const totals = await Promise.all(categories.map(async (e) => (await categoryPage(shop, e)).total_count))
@@ -232,13 +243,17 @@ test.describe('category page under failures', () => {
   })
 
   test('the advert opens the category it names through the classifyId event', async ({ page, shop }) => {
-    const data = (await shop.api<{ advert: { action: string; extra: string } | null; categories: Entry[] }>('get', '/category')).data
+    const data = (
+      await shop.api<{ advert: { action: string; extra: string } | null; categories: Entry[] }>('get', '/category')
+    ).data
     test.skip(data.advert?.action !== 'app/category', 'the seeded advert does not name a category')
     const id = Number(JSON.parse(data.advert!.extra).id)
     const target = data.categories.find((e) => e.id === id)!
     await page.goto('/pages/tabbar/classify')
     await page.locator('.classify__advert').click()
-    await expect(page.locator('[data-test="classify-left"] [data-entry][aria-current="true"]')).toContainText(target.name)
+    await expect(page.locator('[data-test="classify-left"] [data-entry][aria-current="true"]')).toContainText(
+      target.name,
+    )
     const expected = await categoryPage(shop, target)
     await expect(cards(page).first()).toContainText(expected.items[0]!.name)
   })
@@ -276,7 +291,10 @@ test.describe('product detail', () => {
     await heart.click()
     await expect(page.getByText('收藏成功')).toBeVisible()
     await expect(heart).toHaveAttribute('aria-pressed', 'true')
-    const listed = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', { token, query: { page: 1, page_size: 99 } })
+    const listed = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', {
+      token,
+      query: { page: 1, page_size: 99 },
+    })
     expect(listed.data.items.map((p) => p.id)).toContain(product.id)
 
     await page.reload()
@@ -284,7 +302,10 @@ test.describe('product detail', () => {
     await heart.click()
     await expect(page.getByText('取消收藏')).toBeVisible()
     await expect(heart).toHaveAttribute('aria-pressed', 'false')
-    const after = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', { token, query: { page: 1, page_size: 99 } })
+    const after = await shop.api<{ items: { id: number }[] }>('get', '/user-collection', {
+      token,
+      query: { page: 1, page_size: 99 },
+    })
     expect(after.data.items.map((p) => p.id)).not.toContain(product.id)
   })
 
@@ -305,10 +326,15 @@ test.describe('product detail', () => {
     const pairs = [...detail.properties]
       .sort((a, b) => a.id - b.id)
       .map((g) => ({ id: g.items[0]!.id, group_id: String(g.id) }))
-    expect(handOff).toEqual([{ id: String(product.id), quantity: 2, hash: detail.hash, properties: pairs, children: [] }])
+    expect(handOff).toEqual([
+      { id: String(product.id), quantity: 2, hash: detail.hash, properties: pairs, children: [] },
+    ])
   })
 
-  test('adding while signed out opens sign-in; the popup steps aside and is there again on return', async ({ page, shop }) => {
+  test('adding while signed out opens sign-in; the popup steps aside and is there again on return', async ({
+    page,
+    shop,
+  }) => {
     const product = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)!
     await page.goto(`/pages/common/productDetail?id=${product.id}`)
     await page.locator('.detail-options__chip').first().click()

@@ -22,8 +22,16 @@ describe('ProductCard', () => {
   })
 
   it('the row stepper shows the full count, hides minus at 0 and reports taps without changing the count', async () => {
-    expect(mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 120 } }).find('[data-test="value"]').text()).toBe('120')
-    expect(mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 0 } }).find('[data-test="minus"]').exists()).toBe(false)
+    expect(
+      mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 120 } })
+        .find('[data-test="value"]')
+        .text(),
+    ).toBe('120')
+    expect(
+      mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 0 } })
+        .find('[data-test="minus"]')
+        .exists(),
+    ).toBe(false)
     const w = mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 5 } })
     await w.find('[data-test="minus"]').trigger('click')
     await w.find('[data-test="plus"]').trigger('click')
@@ -67,7 +75,10 @@ describe('ProductListItem', () => {
     const plain = { id: 1, price: 100, is_singular: true, properties: [] }
     const withOptions = { ...plain, properties: [{ id: 3, name: 'Cut', items: [{ id: 31, name: 'Sliced' }] }] }
     const meal = { id: 2, price: 100, is_singular: false, set_meal_groups: [] }
-    const spec = (p: object) => mount(ProductListItem, { props: { product: p as Product, type: 2 } }).find('.product-card__spec').exists()
+    const spec = (p: object) =>
+      mount(ProductListItem, { props: { product: p as Product, type: 2 } })
+        .find('.product-card__spec')
+        .exists()
     expect([spec(plain), spec(withOptions), spec(meal)]).toEqual([false, true, true])
   })
 })

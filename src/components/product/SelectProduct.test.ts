@@ -6,11 +6,32 @@ import SelectProduct from './SelectProduct.vue'
 import type { ChoiceGroup } from './selection'
 
 const properties: ChoiceGroup[] = [
-  { id: 4, name: 'Cut', items: [{ id: 41, name: 'Sliced', price: 200 }, { id: 42, name: 'Whole' }] },
-  { id: 9, name: 'Pack', items: [{ id: 91, name: 'Box' }, { id: 92, name: 'Bag' }] },
+  {
+    id: 4,
+    name: 'Cut',
+    items: [
+      { id: 41, name: 'Sliced', price: 200 },
+      { id: 42, name: 'Whole' },
+    ],
+  },
+  {
+    id: 9,
+    name: 'Pack',
+    items: [
+      { id: 91, name: 'Box' },
+      { id: 92, name: 'Bag' },
+    ],
+  },
 ]
 const meal: ChoiceGroup[] = [
-  { id: 2, name: 'Soup', children: [{ id: 20, name: 'Tomato' }, { id: 21, name: 'Spicy' }] },
+  {
+    id: 2,
+    name: 'Soup',
+    children: [
+      { id: 20, name: 'Tomato' },
+      { id: 21, name: 'Spicy' },
+    ],
+  },
   { id: 1, name: 'Meat', children: [{ id: 10, name: 'Beef' }] },
 ]
 

@@ -2,10 +2,31 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildChoiceResult, buyNowEntry, choiceOnOpen, defaultChoice, isChosen, type ChoiceGroup } from './selection'
 import { guardTaps } from './tapGuard'
 
-const sizes: ChoiceGroup = { id: 7, name: 'Size', items: [{ id: 71, name: 'S' }, { id: 72, name: 'L', price: 200 }] }
-const spice: ChoiceGroup = { id: 3, name: 'Spice', items: [{ id: 31, name: 'Mild' }, { id: 32, name: 'Hot' }] }
+const sizes: ChoiceGroup = {
+  id: 7,
+  name: 'Size',
+  items: [
+    { id: 71, name: 'S' },
+    { id: 72, name: 'L', price: 200 },
+  ],
+}
+const spice: ChoiceGroup = {
+  id: 3,
+  name: 'Spice',
+  items: [
+    { id: 31, name: 'Mild' },
+    { id: 32, name: 'Hot' },
+  ],
+}
 const meal: ChoiceGroup[] = [
-  { id: 12, name: 'Main', children: [{ id: 120, name: 'Beef', image: '/b.jpg' }, { id: 121, name: 'Pork' }] },
+  {
+    id: 12,
+    name: 'Main',
+    children: [
+      { id: 120, name: 'Beef', image: '/b.jpg' },
+      { id: 121, name: 'Pork' },
+    ],
+  },
   { id: 5, name: 'Drink', children: [{ id: 50, name: 'Tea', price: 100 }] },
 ]
 
@@ -70,7 +91,9 @@ describe('option choice', () => {
 
   it('falls back to the defaults when the group count changed since the last opening', () => {
     const previous = { '7': JSON.stringify(sizes.items![1]) }
-    expect(choiceOnOpen(previous, [sizes, spice], true, { isClear: false })).toEqual(defaultChoice([sizes, spice], true))
+    expect(choiceOnOpen(previous, [sizes, spice], true, { isClear: false })).toEqual(
+      defaultChoice([sizes, spice], true),
+    )
   })
 
   it('marks the chosen option of a group', () => {
@@ -93,13 +116,31 @@ describe('buy-now hand-off entry', () => {
       'single product with options',
       { hash: 'h2', is_singular: true },
       { selectedId: { '7': 72, '3': 31 }, number: 4 },
-      { id: '8', quantity: 4, hash: 'h2', properties: [{ id: 31, group_id: '3' }, { id: 72, group_id: '7' }], children: [] },
+      {
+        id: '8',
+        quantity: 4,
+        hash: 'h2',
+        properties: [
+          { id: 31, group_id: '3' },
+          { id: 72, group_id: '7' },
+        ],
+        children: [],
+      },
     ],
     [
       'set meal without a hash',
       { is_singular: false },
       { selectedId: { '12': 121, '5': 50 }, number: 2 },
-      { id: '8', quantity: 2, hash: '', properties: [], children: [{ id: 50, group_id: '5' }, { id: 121, group_id: '12' }] },
+      {
+        id: '8',
+        quantity: 2,
+        hash: '',
+        properties: [],
+        children: [
+          { id: 50, group_id: '5' },
+          { id: 121, group_id: '12' },
+        ],
+      },
     ],
   ])('%s', (_name, product, result, entry) => {
     const got = buyNowEntry('8', product, result)

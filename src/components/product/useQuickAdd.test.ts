@@ -40,7 +40,14 @@ const withOptions = {
   price: 1000,
   is_singular: true,
   properties: [
-    { id: 4, name: 'Cut', items: [{ id: 41, name: 'Sliced', price: 200 }, { id: 42, name: 'Whole' }] },
+    {
+      id: 4,
+      name: 'Cut',
+      items: [
+        { id: 41, name: 'Sliced', price: 200 },
+        { id: 42, name: 'Whole' },
+      ],
+    },
     { id: 9, name: 'Pack', items: [{ id: 91, name: 'Box' }] },
   ],
 }
@@ -49,7 +56,14 @@ const setMeal = {
   price: 8800,
   is_singular: false,
   set_meal_groups: [
-    { id: 2, name: 'Soup', children: [{ id: 20, name: 'Tomato', image: '/t.jpg' }, { id: 21, name: 'Spicy', price: 300 }] },
+    {
+      id: 2,
+      name: 'Soup',
+      children: [
+        { id: 20, name: 'Tomato', image: '/t.jpg' },
+        { id: 21, name: 'Spicy', price: 300 },
+      ],
+    },
     { id: 1, name: 'Meat', children: [{ id: 10, name: 'Beef' }] },
   ],
 }
@@ -95,7 +109,9 @@ describe('quick add', () => {
     const { cart, quick, toasts } = setup()
     void quick.plus(withOptions)
     cart.failNext = true
-    const ok = await quick.add(buildChoiceResult(defaultChoice(quick.selectProductObj.list, true), { hasNumber: true, number: 1 })!)
+    const ok = await quick.add(
+      buildChoiceResult(defaultChoice(quick.selectProductObj.list, true), { hasNumber: true, number: 1 })!,
+    )
     expect(ok).toBe(false)
     expect(quick.selectProductObj.show).toBe(true)
     expect(cart.added).toHaveLength(0)

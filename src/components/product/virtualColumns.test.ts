@@ -6,8 +6,15 @@ describe('placeColumns', () => {
     const heights = [100, 60, 60, 60, 100]
     const { columns, heights: h } = placeColumns(heights, (x) => x, 2, 10)
     expect(columns.map((c) => c.map((p) => [p.item, p.top]))).toEqual([
-      [[100, 0], [60, 110]],
-      [[60, 0], [60, 70], [100, 140]],
+      [
+        [100, 0],
+        [60, 110],
+      ],
+      [
+        [60, 0],
+        [60, 70],
+        [100, 140],
+      ],
     ])
     expect(h).toEqual([170, 240])
   })
@@ -27,7 +34,12 @@ describe('placeColumns', () => {
 })
 
 describe('visibleRange', () => {
-  const column = placeColumns(Array.from({ length: 1000 }, (_, i) => i), () => 100, 1, 0).columns[0]!
+  const column = placeColumns(
+    Array.from({ length: 1000 }, (_, i) => i),
+    () => 100,
+    1,
+    0,
+  ).columns[0]!
 
   it.each([
     [0, 250, [0, 1, 2]],

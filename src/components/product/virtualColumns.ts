@@ -18,7 +18,12 @@ export interface ColumnLayout<T> {
  * (one column: a plain list). Heights are worked out from the data, never measured, so a long
  * list can render only what is on screen and nothing moves when more pages arrive.
  */
-export function placeColumns<T>(items: readonly T[], heightOf: (item: T) => number, count: number, gap: number): ColumnLayout<T> {
+export function placeColumns<T>(
+  items: readonly T[],
+  heightOf: (item: T) => number,
+  count: number,
+  gap: number,
+): ColumnLayout<T> {
   const columns: Placed<T>[][] = Array.from({ length: count }, () => [])
   const next = new Array<number>(count).fill(0)
   for (const item of items) {

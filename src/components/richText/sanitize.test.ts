@@ -35,7 +35,9 @@ function parse(html: string): HTMLElement {
 describe('sanitizeHtml', () => {
   it.each(corpus)('leaves nothing runnable in %s', (payload) => {
     const box = parse(sanitizeHtml(payload))
-    expect(box.querySelectorAll('script, iframe, object, embed, svg, math, style, form, base, link, meta')).toHaveLength(0)
+    expect(
+      box.querySelectorAll('script, iframe, object, embed, svg, math, style, form, base, link, meta'),
+    ).toHaveLength(0)
     for (const el of box.querySelectorAll('*')) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)

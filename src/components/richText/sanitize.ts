@@ -33,7 +33,23 @@ export function sanitizeHtml(html: unknown): string {
   installHooks()
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'link',
+      'meta',
+      'base',
+      'svg',
+      'math',
+    ],
     FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction', 'action'],
     ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
   })

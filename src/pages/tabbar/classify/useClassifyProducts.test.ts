@@ -17,12 +17,20 @@ describe('category tree', () => {
   it('puts "All" first in every entry and drops broken ones', () => {
     expect(tree).toHaveLength(3)
     expect(tag5.children).toEqual([{ id: 0, name: 'All' }])
-    expect(category5.children).toEqual([{ id: 0, name: 'All' }, { id: 51, name: 'Wagyu' }])
+    expect(category5.children).toEqual([
+      { id: 0, name: 'All' },
+      { id: 51, name: 'Wagyu' },
+    ])
   })
 
   it.each([
     ['a tag by tag_id', tag5, 0, { page: 1, page_size: 10, third_category_id: 0, tag_id: 5 }],
-    ['a category by second_category_id', category5, 51, { page: 1, page_size: 10, third_category_id: 51, second_category_id: 5 }],
+    [
+      'a category by second_category_id',
+      category5,
+      51,
+      { page: 1, page_size: 10, third_category_id: 51, second_category_id: 5 },
+    ],
     ['another type by neither', { ...category7, type: 4 }, 0, { page: 1, page_size: 10, third_category_id: 0 }],
   ])('queries %s', (_name, entry, third, query) => {
     expect(productQuery(entry, third, 1, 10)).toEqual(query)

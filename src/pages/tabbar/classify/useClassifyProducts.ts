@@ -41,7 +41,12 @@ export function prepareTree(categories: unknown, allText: string): ClassifyEntry
 }
 
 /** Query of one page of products of a choice. */
-export function productQuery(entry: ClassifyEntry, thirdId: number, page: number, pageSize: number): Record<string, number> {
+export function productQuery(
+  entry: ClassifyEntry,
+  thirdId: number,
+  page: number,
+  pageSize: number,
+): Record<string, number> {
   const query: Record<string, number> = { page, page_size: pageSize, third_category_id: thirdId }
   if (entry.type === 0) query.tag_id = entry.id
   else if (entry.type === 1) query.second_category_id = entry.id
