@@ -88,6 +88,17 @@ describe('option popup', () => {
     expect(result).toMatchObject({ selectedId: { '4': 41, '9': 91 }, number: 1 })
   })
 
+  it('suspended while another page covers the screen, it comes back with its choice even with isClear', async () => {
+    const w = open({ list: properties, isClear: true, onlyShoppingCartBtn: true })
+    await nextTick()
+    chip('Whole').click()
+    await w.setProps({ suspend: true })
+    await w.setProps({ suspend: false })
+    await nextTick()
+    expect(chip('Whole').classList.contains('is-active')).toBe(true)
+    expect(w.emitted('update:value')).toBeUndefined()
+  })
+
   it('without isClear the next opening keeps the previous choice', async () => {
     const w = open({ list: properties, isConfirm: true })
     await nextTick()
