@@ -412,6 +412,18 @@ describe('back at the bottom of the stack', () => {
     expect(quit).toHaveBeenCalledTimes(1)
   })
 
+  it('lets a page above the bottom take the press before it closes, by either back', async () => {
+    await navigateTo('/a')
+    backAnswers.a = [true, true]
+    await browserGo(-1) // an open sheet closes; the page stays
+    expect(shown()).toBe('/a')
+    expect(bar.location).toBe('/a')
+    await nav.pressBack()
+    expect(shown()).toBe('/a')
+    await browserGo(-1)
+    expect(shown()).toBe('/tab/home')
+  })
+
   it('asks only the page that shows', async () => {
     backAnswers.home = [true, true]
     await navigateTo('/a')

@@ -166,8 +166,10 @@ export class Navigator {
   /** The system back key: back one page, or at the bottom the page's customback and the quit step. */
   pressBack(): Promise<void> {
     return this.run(async () => {
-      if (this.depth > 0) await this.back(1)
-      else this.bottomBack()
+      if (this.depth === 0) return this.bottomBack()
+      // A page above the bottom may take the press too (an open sheet closes first).
+      if (this.top && lifecycle.customBack(this.top)) return
+      await this.back(1)
     })
   }
 
@@ -453,6 +455,11 @@ export class Navigator {
     if (delta === 0) return
     const n = -delta
     const depth = this.depth
+    if (n === 1 && depth > 0 && this.top && lifecycle.customBack(this.top)) {
+      // The page took the press (an open sheet closed): stand on its entry again.
+      this.opts.history.push(this.top.fullPath)
+      return
+    }
     if (n <= depth) return this.popPages(n)
     if (n === depth + 1) {
       // The guard entry: stand on the bottom level again, then it is a back press at the bottom.

@@ -131,7 +131,8 @@ export function onPageUnload(hook: Hook): void {
 }
 
 /**
- * The page's custom back handler (`customback`): asked when back is pressed at the bottom of the stack.
+ * The page's custom back handler (`customback`): asked first when back is pressed on this page (at the
+ * bottom of the stack before the quit step; above it before the page closes).
  * Return true when the press was consumed (for example by closing an open popup).
  */
 export function useCustomBack(handler: BackHook): void {
