@@ -2,7 +2,7 @@
 // catalogue looks like a real shop without any outside picture files.
 
 /** Raise when a drawing changes, so that cached pictures are fetched again. */
-export const ART_VERSION = 3
+export const ART_VERSION = 4
 
 export type ArtKind =
   | 'beef'

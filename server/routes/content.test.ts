@@ -60,6 +60,10 @@ describe('home content', () => {
     expect(kinds).toEqual(
       expect.arrayContaining(['0', '1', 'app/category', 'app/product', 'app/predict', 'app/coupon']),
     )
+    // the rows of actions the app does not know: another text of type 2, another type
+    const known = ['app/category', 'app/product', 'app/predict', 'app/coupon']
+    expect(banners.some((b: any) => b.action_type === 2 && !known.includes(b.action))).toBe(true)
+    expect(banners.some((b: any) => ![0, 1, 2].includes(b.action_type))).toBe(true)
     const web = banners.find((b: any) => b.action_type === 1)
     expect((await fetch(web.action)).status).toBe(200)
     const product = banners.find((b: any) => b.action === 'app/product')
@@ -68,6 +72,25 @@ describe('home content', () => {
     const tree = (await shop.api('GET', '/category')).data.categories
     expect(tree.map((c: any) => c.id)).toContain(JSON.parse(category.extra).id)
   })
+
+  const BUTTONS = ['立即選購', '立即領取', '立即兌換', '了解更多', 'Shop now', 'Claim now', 'Redeem now', 'Learn more']
+  it.each([
+    ['app/product', 'zh', ['立即選購']],
+    ['app/coupon', 'en', ['Claim now']],
+    ['app/predict', 'zh', ['立即兌換']],
+    ['1', 'en', ['Learn more']],
+    ['0', 'zh', []],
+    ['app/live', 'zh', []],
+    ['3', 'en', []],
+  ])(
+    'draws on a banner of action %s (%s) the button %j: what a tap does, none where it does nothing',
+    async (kind, lang, want) => {
+      const { banners } = (await shop.api('GET', '/index')).data
+      const b = banners.find((x: any) => (x.action_type === 2 ? x.action : String(x.action_type)) === kind)
+      const svg = await (await fetch(b.image.replace(/l=\w+/, `l=${lang}`))).text()
+      expect(BUTTONS.filter((t) => svg.includes(`>${t}<`))).toEqual(want)
+    },
+  )
 
   it('greets after the time of day in Macau', () => {
     expect(greeting(1, new Date('2026-12-23T00:30:00Z'))).toBe('早晨') // 08:30 in Macau

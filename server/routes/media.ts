@@ -9,6 +9,24 @@ type Row = Record<string, unknown>
 
 const YEAR = 'public, max-age=31536000, immutable'
 
+/** The button drawn on a banner or advert says what a tap does; a picture whose tap does nothing has none. */
+export function callToAction(lang: LangId, r: Row): string | undefined {
+  const en = lang === 2
+  if (r.action_type === 1) return en ? 'Learn more' : '了解更多'
+  if (r.action_type !== 2) return undefined
+  switch (r.action) {
+    case 'app/product':
+    case 'app/category':
+      return en ? 'Shop now' : '立即選購'
+    case 'app/coupon':
+      return en ? 'Claim now' : '立即領取'
+    case 'app/predict':
+      return en ? 'Redeem now' : '立即兌換'
+    default:
+      return undefined
+  }
+}
+
 /** Pictures drawn by the server (/static/server/…) and pictures customers uploaded (/uploads/…). */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -35,7 +53,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
           : r.sub_title_zh !== undefined
             ? loc(r, 'sub_title', lang)
             : '',
-      cta: opts.cta ? (lang === 2 ? 'Shop now' : '立即選購') : undefined,
+      cta: opts.cta ? callToAction(lang, r) : undefined,
     })
   }
 

@@ -465,7 +465,8 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
     ids.forEach((pid, i) => insAreaP.run(id, pid, i))
   }
 
-  // One banner for each kind of tap action the app knows.
+  // One banner for each kind of tap action the app knows, and two with actions only newer app
+  // versions know (an unknown action text, an unknown type), which this app must leave alone.
   const insBanner = db.prepare(
     'INSERT INTO banners (title_zh, title_en, subtitle_zh, subtitle_en, color, art, action_type, action, extra, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -477,6 +478,8 @@ function seedShowcase(db: Db, catIds: Map<string, number>): void {
     [['積分換好禮', 'Redeem your points'], ['積分即可換領優惠券', 'Turn points into coupons'], '#E8932F', 'star', 2, 'app/predict', ''],
     [['冷鏈直送 新鮮到家', 'Cold-chain delivery'], ['了解我們的品質承諾', 'See how we keep it fresh'], '#2E9E6B', 'truck', 1, '/web/freshness', ''],
     [['洵閣 · 澳門火鍋專門店', 'Tovanel hot-pot market'], ['新馬路總店 · 氹仔分店', 'Downtown and Taipa stores'], '#FE714C', 'store', 0, '', ''],
+    [['逢週五 肉檔直播', 'Butcher live on Fridays'], ['晚上八點 即場切肉示範', 'Cutting demo at 8 pm'], '#C8323C', 'steak', 2, 'app/live', JSON.stringify({ room: 1 })],
+    [['會員日 每月8號', 'Member day on the 8th'], ['積分雙倍 全場適用', 'Double points on everything'], '#7A66AB', 'gift', 3, 'member-day', ''],
   ]
   banners.forEach(([t, st, color, art, type, action, extra], i) =>
     insBanner.run(t[0], t[1], st[0], st[1], color, art, type, action, extra, i),
