@@ -46,6 +46,33 @@ const table: [string, string, boolean][] = [
   ['/pages/coupon/voucher_center', '領券中心', true],
   ['/pages/coupon/integral', '積分兌換', true],
   ['/pages/coupon/integral_record', '積分明細', true],
+  ['/pages/me/log_off/agreement_cancell', '註銷協議', false],
+  ['/pages/me/log_off/detection', '安全檢測', false],
+  ['/pages/me/log_off/account_ revoked', '賬號已註銷', false],
+  ['/pages/login/login', '登入', false],
+  ['/pages/login/signUp', '註冊', false],
+  ['/pages/login/forgetPwd', '忘記密碼', false],
+  ['/pages/login/bindPhone', '綁定手機號', false],
+  ['/pages/payment/payment_result', '支付結果', true],
+  ['/pages/common/productDetail', '商品詳情', false],
+  ['/pages/common/tile', '瓷片區', false],
+  ['/pages/common/notice', '公告', false],
+  ['/pages/common/noticeDetail', '公告詳情', false],
+  ['/pages/common/qrCode', '會員碼', true],
+  ['/pages/common/webview', '外部url', false],
+  ['/pages/search/search', '搜索', false],
+  ['/pages/search/searchResults', '搜索結果', false],
+  ['/pages/order/confirmOrder', '訂單確認', true],
+  ['/pages/order/payment', '支付訂單', true],
+  ['/pages/order/orderDetail', '訂單詳情', true],
+  ['/pages/address/selectAddress', '選擇收貨地址', true],
+  ['/pages/address/addressDetail', '新增修改收貨地址', true],
+  ['/pages/address/chooseLocation', '選擇地址', true],
+  ['/pages/address/myAddress', '地址管理', true],
+  ['/pages/me/my_collection', '我的收藏', true],
+  ['/pages/me/personal', '個人資料', true],
+  ['/pages/me/aboutTovanel', '關於洵閣', false],
+  ['/pages/me/locationTovanel', '門店地址', false],
 ]
 // The two hand-off pages have no fixed title; the start page moves on by itself (tested elsewhere).
 const untitled = ['/pages/payment/payment_transfer', '/pages/payment/wechat_payment']
@@ -95,6 +122,17 @@ test.describe('navigation', () => {
     await expectShowing(page, '/pages/login/login')
     expect(new URL(page.url()).pathname).toBe('/pages/login/login')
     // The order tab was dropped: back leads home, not to the orders.
+    await page.goBack()
+    await expectShowing(page, '/pages/tabbar/home')
+  })
+
+  test('a signed-out visitor switching to the order tab from the tab bar is asked to sign in', async ({ page }) => {
+    await page.goto('/pages/tabbar/home')
+    await closeHomeAdvert(page)
+    await page.locator('nav.tabbar:visible [data-test="tab-order"]').click()
+    await expect(page.getByText('請先登錄')).toBeVisible()
+    await expectShowing(page, '/pages/login/login')
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login')
     await page.goBack()
     await expectShowing(page, '/pages/tabbar/home')
   })
