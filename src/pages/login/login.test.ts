@@ -102,9 +102,12 @@ describe('field checks of the sign-in screen', () => {
   it('the eye shows and hides the password', async () => {
     w = mountPage(LoginPage)
     const input = () => w.get('[data-test=input-pwd]').attributes('type')
-    expect(input()).toBe('password')
+    const eye = () => w.get('[data-test=toggle-pwd] img').attributes('src')
+    expect([input(), eye()]).toEqual(['password', '/static/images/login/icon_eye_crossed.svg'])
     await w.get('[data-test=toggle-pwd]').trigger('click')
-    expect(input()).toBe('text')
+    expect([input(), eye()]).toEqual(['text', '/static/images/icon_eye_open.svg'])
+    await w.get('[data-test=toggle-pwd]').trigger('click')
+    expect([input(), eye()]).toEqual(['password', '/static/images/login/icon_eye_crossed.svg'])
   })
 })
 
