@@ -288,6 +288,9 @@ describe('provider sign-in', () => {
     ['a protocol-relative address', '//evil.example/cb', 400],
     ['an address with a login in it', 'http://user:pw@127.0.0.1/cb', 400],
     ['the app scheme', 'tovanel://auth/callback', 200],
+    ['the iOS shell', 'capacitor://localhost/hybrid/html/signin_return.html', 200],
+    ['the Android shell', 'https://localhost/hybrid/html/signin_return.html', 200],
+    ['another host under the iOS shell scheme', 'capacitor://evil.example/cb', 400],
   ])('checks the return address: %s', async (_, redirect, status) => {
     const page = await fetch(`${shop.url}/sim/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}`)
     expect(page.status).toBe(status)

@@ -773,3 +773,37 @@ describe('the staff console API', () => {
     expect(theirs).toEqual([{ scene: 4, user_id: other.id, order_id: 7, body: 'hello' }])
   })
 })
+
+describe('the simulated provider ends on the local result page of the app that paid', () => {
+  it.each([
+    ['the iOS shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android shell', 'https://localhost', 'https://localhost'],
+    ['this server', null, 'self'],
+    ['another site', 'https://evil.example', 'self'],
+  ])('%s', async (_, origin, expected) => {
+    const { id } = await placeOrder([plain(3)])
+    const res = await fetch(`${shop.url}/api/v1/client/order/${id}/payment?lang_id=1`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${demo}`,
+        ...(origin ? { origin } : {}),
+      },
+      body: JSON.stringify({ channel: 'visa' }),
+    })
+    const { data } = (await res.json()) as { data: { trans_code: string; pay_url: string } }
+    const page = await fetch(data.pay_url)
+    const done = await fetch(`${shop.url}/sim/pay/complete`, {
+      method: 'POST',
+      redirect: 'manual',
+      body: new URLSearchParams({ trans_code: data.trans_code, outcome: 'failed' }),
+    })
+    const want = expected === 'self' ? shop.url : expected
+    expect(done.headers.get('location')).toBe(
+      `${want}/hybrid/html/payment_result.html?trans_code=${data.trans_code}&status=0`,
+    )
+    // the provider page's form may be sent on to that origin
+    if (expected !== 'self')
+      expect(page.headers.get('content-security-policy')).toContain(`form-action 'self' ${want};`)
+  })
+})

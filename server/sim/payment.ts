@@ -14,6 +14,7 @@ import type { Db } from '../db.ts'
 import { stmt } from '../lib/statements.ts'
 import { channels } from '../routes/payments.ts'
 import { Status, markPaid, orderRow, type Ctx } from '../orders/model.ts'
+import { originOf } from './providers.ts'
 
 interface PaymentRow {
   id: number
@@ -82,7 +83,7 @@ function paymentRow(db: Db, transCode: string): PaymentRow | undefined {
 }
 
 function headers(p: PaymentRow | null) {
-  const ret = p ? new URL(p.return_url).origin : ''
+  const ret = p ? originOf(new URL(p.return_url)) : ''
   return {
     'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${ret}; frame-ancestors 'self' ${ret}; base-uri 'none'`,
     'referrer-policy': 'no-referrer',

@@ -59,6 +59,22 @@ function fill(values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, k: string) => escapeHtml(values[k] ?? ''))
 }
 
+/**
+ * Scheme and host of an address. `URL.origin` is "null" for schemes the URL standard does not know,
+ * such as the iOS shell's capacitor://localhost, so it cannot be compared with the allowed list.
+ */
+export function originOf(url: URL): string {
+  return `${url.protocol}//${url.host}`
+}
+
+const allowedOriginKeys = allowedOrigins.flatMap((o) => {
+  try {
+    return [originOf(new URL(o))]
+  } catch {
+    return []
+  }
+})
+
 /** The return address, if it is one this server may send a sign-in result to. */
 export function allowedRedirect(req: FastifyRequest, raw: unknown): URL | null {
   if (typeof raw !== 'string' || raw.length > 2000) return null
@@ -70,8 +86,8 @@ export function allowedRedirect(req: FastifyRequest, raw: unknown): URL | null {
   }
   if (url.username || url.password) return null
   if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:') {
-    const own = [baseUrl(req), `${req.protocol}://${req.host}`].map((o) => new URL(o).origin)
-    return own.includes(url.origin) || allowedOrigins.includes(url.origin) ? url : null
+    const own = [baseUrl(req), `${req.protocol}://${req.host}`].map((o) => originOf(new URL(o)))
+    return own.includes(originOf(url)) || allowedOriginKeys.includes(originOf(url)) ? url : null
   }
   return appSchemes.includes(url.protocol) ? url : null
 }
