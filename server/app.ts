@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sendError, tr } from './lib/envelope.ts'
 import { validationMessage } from './lib/validation.ts'
+import { logRequest } from './lib/logging.ts'
 import { MAX_UPLOAD_BYTES } from './lib/images.ts'
 import { openDatabase, type Db } from './db.ts'
 import { clientApi } from './routes/index.ts'
@@ -42,8 +43,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? {
           level: 'info',
-          // Session tokens travel in the Authorization header; they never reach the log.
+          // Session tokens travel in the Authorization header; they never reach the log, and
+          // neither do provider codes and tokens in the query of a sign-in's return address.
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+          serializers: { req: logRequest },
         }
       : false,
     bodyLimit: 6 * 1024 * 1024,
