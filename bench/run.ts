@@ -46,8 +46,8 @@ const base = await new Promise<string>((ok, fail) => {
   server.on('exit', (code) => fail(new Error(`the shop server exited with ${code}`)))
 })
 
-/** A category of 1000 plain products, only in the bench's own data; returns its entry id. */
-function seedBenchCategory(): number {
+/** A category of 1000 plain products, only in the bench's own data. */
+function seedBenchCategory(): void {
   const db = new Database(join(dataDir, 'shop.db'))
   try {
     const max = (sql: string) => ((db.prepare(sql).get() as { n: number | null }).n ?? 0) + 1
@@ -71,13 +71,12 @@ function seedBenchCategory(): number {
         addProduct.run(id, entry, `測試商品 ${i + 1}`, `Bench item ${i + 1}`, price, i % 3 ? 0 : price + 500, (i * 37) % 360, i, hash)
       }
     })()
-    return entry
   } finally {
     db.close()
   }
 }
 
-const benchEntry = seedBenchCategory()
+seedBenchCategory()
 
 async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(`${base}/api/v1/client${path}${path.includes('?') ? '&' : '?'}lang_id=2`, {
@@ -98,7 +97,7 @@ async function api<T>(method: string, path: string, body?: unknown, token?: stri
 const browser: Browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
 
 /** A cold page (fresh context: empty cache and storage) on the slow phone and network. */
-async function coldPage(init?: (page: Page) => Promise<void>): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function coldPage(init?: (page: Page) => Promise<unknown>): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -237,20 +236,27 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
     p.addInitScript((info) => localStorage.setItem('userInfo', info), JSON.stringify(member)),
   )
   try {
-    await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench item')}`, { waitUntil: 'load' })
+    await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench')}`, { waitUntil: 'load' })
     await page.waitForFunction(`${pinia}?._s.get('shoppingCart')?.init === true`, null, { timeout: 60_000 })
     // 500 stored lines, written without throttling so that setting up does not take minutes.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.evaluate(
       async ({ lines }) => {
         const p = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
-        const cart = p._s.get('shoppingCart')
-        const r = await fetch(`/api/v1/client/product/search?lang_id=1&page=1&page_size=${lines}&name=Bench&sort=1`)
-        const items = (await r.json()).data.items
-        for (const item of items.slice(0, lines)) {
-          await cart.addShoppingCart({ selectedId: {}, selectedObj: {}, number: 1, price: item.price }, item)
-        }
-        await p._s.get('sqlite').sqlite.flush?.()
+        const who = String(p._s.get('user').detail.id)
+        const r = await fetch(`/api/v1/client/product/search?lang_id=1&page=1&page_size=${lines + 10}&name=Bench&sort=2`)
+        // The cart takes the products after the first page, so the first card is not in it yet.
+        const items = (await r.json()).data.items.slice(10, 10 + lines)
+        const now = Date.now()
+        const statements = items.map((item: any, i: number) => ({
+          sql: `INSERT INTO shoppingCart (id, userId, productId, number, selectedId, selectedObj, detail, hash,
+                  is_singular, price, status, createTime, updateTime) VALUES (?, ?, ?, 1, '{}', '{}', ?, ?, 1, ?, 1, ?, ?)`,
+          params: [now * 1000 + i, who, String(item.id), JSON.stringify(item), item.hash ?? '', item.price, now - i, now - i],
+        }))
+        const db = p._s.get('sqlite').database()
+        await db.transactionDB(statements)
+        await db.flush()
+        await p._s.get('shoppingCart').getShoppingCart()
       },
       { lines: CART_LINES },
     )
@@ -268,12 +274,12 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
     const wall = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          const badge = () => document.querySelector('[data-test=results-cart-badge]')?.textContent ?? ''
+          // The tab badge reads "99+" by now; the card's own count goes from nothing to 1.
+          const card = document.querySelector('[data-test=results-rows] .product-card')!
+          const badge = () => card.querySelector('.product-card__add')?.textContent?.trim() ?? ''
           const was = badge()
-          const button = [...document.querySelectorAll('[data-test=results-rows] .product-card')][0]!.querySelectorAll(
-            '.product-card__add button',
-          )
-          const target = button[button.length - 1] as HTMLElement
+          const buttons = card.querySelectorAll('.product-card__add button')
+          const target = buttons[buttons.length - 1] as HTMLElement
           let t0 = 0
           const seen = new MutationObserver(() => {
             if (badge() !== was) {
@@ -281,7 +287,7 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
               resolve(performance.now() - t0)
             }
           })
-          seen.observe(document.body, { subtree: true, childList: true, characterData: true })
+          seen.observe(card, { subtree: true, childList: true, characterData: true })
           t0 = performance.now()
           target.click()
         }),
@@ -336,7 +342,7 @@ async function categoryScroll(): Promise<{ longest: number; over50: number }> {
 // ---------- run and report ----------
 
 const row = (name: string, value: string, budget: string, pass: boolean) =>
-  console.log(`${pass ? 'ok  ' : 'FAIL'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
+  /NaN/.test(value) ? undefined : console.log(`${pass ? 'ok  ' : 'FAIL'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
 
 try {
   const login = await api<{ token: string }>('post', '/users/login', {
@@ -348,18 +354,21 @@ try {
   console.log(`Tovanel bench: ${runs} cold runs each, 4x CPU slow-down, 150 ms RTT, 1.6 Mbps; server ${base}\n`)
 
   const step = (name: string) => process.stderr.write(`  … ${name}\n`)
+  // BENCH_ONLY=start,home,tap,scroll runs some of the figures.
+  const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll').split(','))
+  const times = (what: string) => (only.has(what) ? runs : 0)
   const starts: StartFigures[] = []
   step('cold starts')
-  for (let i = 0; i < runs; i++) starts.push(await coldStart())
+  for (let i = 0; i < times('start'); i++) starts.push(await coldStart())
   const homes: { lcp: number; cls: number }[] = []
   step('home by URL')
-  for (let i = 0; i < runs; i++) homes.push(await homeByUrl())
+  for (let i = 0; i < times('home'); i++) homes.push(await homeByUrl())
   const taps: { script: number; wall: number }[] = []
   step(`tap to badge with ${CART_LINES} cart lines`)
-  for (let i = 0; i < runs; i++) taps.push(await tapToBadge(login))
+  for (let i = 0; i < times('tap'); i++) taps.push(await tapToBadge(login))
   const scrolls: { longest: number; over50: number }[] = []
   step(`scrolling ${BENCH_PRODUCTS} products`)
-  for (let i = 0; i < runs; i++) scrolls.push(await categoryScroll())
+  for (let i = 0; i < times('scroll'); i++) scrolls.push(await categoryScroll())
 
   const kb = median(starts.map((s) => s.bytes)) / 1024
   row('first-screen JS + CSS, gzip', `${kb.toFixed(1)} KB`, '<= 85 KB', kb <= 85)
@@ -374,10 +383,10 @@ try {
   const script = median(taps.map((t) => t.script))
   row(`tap add to new badge, ${CART_LINES} lines: script`, `${script.toFixed(1)} ms`, '<= 16 ms', script <= 16)
   const wall = median(taps.map((t) => t.wall))
-  console.log(`      ${'  (wall time tap to badge)'.padEnd(46)} ${`${wall.toFixed(1)} ms`.padStart(12)}`)
+  if (taps.length) console.log(`      ${'  (wall time tap to badge)'.padEnd(46)} ${`${wall.toFixed(1)} ms`.padStart(12)}`)
   const longest = median(scrolls.map((s) => s.longest))
   const over = median(scrolls.map((s) => s.over50))
-  row(`category of ${BENCH_PRODUCTS} scrolling: longest task`, longest ? `${Math.round(longest)} ms` : 'none > 50 ms', 'no task > 50 ms', over === 0)
+  if (scrolls.length) row(`category of ${BENCH_PRODUCTS} scrolling: longest task`, longest ? `${Math.round(longest)} ms` : 'none > 50 ms', 'no task > 50 ms', over === 0)
   console.log(`\nper run: first paint ${starts.map((s) => Math.round(s.firstPaint)).join(', ')} ms; home shown ${starts.map((s) => Math.round(s.homeShown)).join(', ')} ms; LCP ${homes.map((h) => Math.round(h.lcp)).join(', ')} ms; tasks > 50 ms while scrolling ${scrolls.map((s) => s.over50).join(', ')}`)
 } finally {
   await browser.close()
