@@ -5,6 +5,8 @@ import { findChromium } from './scripts/find-chromium.mjs'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Playwright empties its output folder before a run: a folder of its own keeps the unit report beside it.
+  outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
