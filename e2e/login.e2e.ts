@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type ShopServer } from './fixtures'
+import { test, expect, closeHomeAdvert, type ShopServer } from './fixtures'
 
 /** Within the page that shows: the pages beneath stay alive. */
 const byTest = (page: Page, id: string) => page.locator(`[data-page-active] [data-test="${id}"]`)
@@ -173,4 +173,39 @@ test('the agreement popup shows the server’s terms with headings and lists', a
   await expect(sheet.locator('li').first()).toBeVisible()
   await page.locator('[data-test=popup-close]:visible').click()
   await expect(sheet).toBeHidden()
+})
+
+test('in English: guard, sign-in with +852, home, the member on the me tab, then the remembered area and phone', async ({
+  page,
+  shop,
+}) => {
+  const phone = '51230004'
+  const made = await shop.api('post', '/dev/members', {
+    body: { area_code: '852', phone_number: phone, password: 'hk-pass-01' },
+  })
+  expect(made.code, made.message).toBe(1)
+  await page.addInitScript(() => localStorage.setItem('appLanguage', 'en'))
+
+  await page.goto('/pages/tabbar/home')
+  await closeHomeAdvert(page)
+  await page.locator('[data-page-active] [data-test=tab-shoppingCart]').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect(page.locator('[data-page-active] h1')).toHaveText('Login')
+
+  await byTest(page, 'area-code').click()
+  await page.locator('.select-popup__row:visible', { hasText: '+852 HongKong, China' }).click()
+  await expect(byTest(page, 'area-code')).toHaveText('+852')
+  await fill(page, 'phone', phone)
+  await fill(page, 'pwd', 'hk-pass-01')
+  await byTest(page, 'login-submit').click()
+  await expect(page).toHaveURL(/\/pages\/tabbar\/home$/)
+
+  await page.locator('[data-page-active] [data-test=tab-me]').click()
+  await expect(byTest(page, 'me-phone')).toHaveText(`+852 ${phone}`)
+  await logoutByStore(page)
+  await expect(byTest(page, 'me-login')).toBeVisible()
+  await byTest(page, 'me-login').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect(byTest(page, 'area-code')).toHaveText('+852')
+  await expect(byTest(page, 'input-phone')).toHaveValue(phone)
 })
