@@ -29,7 +29,15 @@ if (!existsSync(join(appDir, 'index.html'))) {
 const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG: '0', NODE_ENV: 'development' },
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    LOG: '0',
+    NODE_ENV: 'development',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const base = await new Promise<string>((ok, fail) => {
@@ -68,7 +76,17 @@ function seedBenchCategory(): void {
         const id = firstProduct + i
         const price = 1000 + (i % 50) * 90
         const hash = createHash('sha256').update(`bench-${id}-${price}`).digest('hex').slice(0, 16)
-        addProduct.run(id, entry, `測試商品 ${i + 1}`, `Bench item ${i + 1}`, price, i % 3 ? 0 : price + 500, (i * 37) % 360, i, hash)
+        addProduct.run(
+          id,
+          entry,
+          `測試商品 ${i + 1}`,
+          `Bench item ${i + 1}`,
+          price,
+          i % 3 ? 0 : price + 500,
+          (i * 37) % 360,
+          i,
+          hash,
+        )
       }
     })()
   } finally {
@@ -97,7 +115,9 @@ async function api<T>(method: string, path: string, body?: unknown, token?: stri
 const browser: Browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
 
 /** A cold page (fresh context: empty cache and storage) on the slow phone and network. */
-async function coldPage(init?: (page: Page) => Promise<unknown>): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function coldPage(
+  init?: (page: Page) => Promise<unknown>,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -164,7 +184,11 @@ const OBSERVE = () => {
   // The moment the home tab shows its content (skeleton gone, grid pictures in place).
   const tick = () => {
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
-    if (home && !home.querySelector('[data-test=home-skeleton]') && home.querySelector('[data-test=home-category] img')) {
+    if (
+      home &&
+      !home.querySelector('[data-test=home-skeleton]') &&
+      home.querySelector('[data-test=home-category] img')
+    ) {
       w.__homeShown = performance.now()
       return
     }
@@ -200,7 +224,7 @@ async function coldStart(): Promise<StartFigures> {
       return {
         paint,
         shown: (window as unknown as { __homeShown: number }).__homeShown,
-        assets: [...assets, ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=modulepreload]')].map((l) => l.href)],
+        assets,
       }
     })
     const bytes = [...new Set(t.assets)].reduce((sum, url) => sum + gzipBytes(url), 0)
@@ -215,7 +239,9 @@ async function homeByUrl(): Promise<{ lcp: number; cls: number }> {
   const { page, close } = await coldPage((p) => p.addInitScript(OBSERVE))
   try {
     await page.goto(`${base}/pages/tabbar/home`, { waitUntil: 'load' })
-    await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown, null, { timeout: 30_000 })
+    await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown, null, {
+      timeout: 30_000,
+    })
     await page.waitForLoadState('networkidle').catch(() => undefined)
     await page.waitForTimeout(1500)
     // LCP stops at the first input; read it before anything else happens.
@@ -244,14 +270,25 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
       async ({ lines }) => {
         const p = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
         const who = String(p._s.get('user').detail.id)
-        const r = await fetch(`/api/v1/client/product/search?lang_id=1&page=1&page_size=${lines + 10}&name=Bench&sort=2`)
+        const r = await fetch(
+          `/api/v1/client/product/search?lang_id=1&page=1&page_size=${lines + 10}&name=Bench&sort=2`,
+        )
         // The cart takes the products after the first page, so the first card is not in it yet.
         const items = (await r.json()).data.items.slice(10, 10 + lines)
         const now = Date.now()
         const statements = items.map((item: any, i: number) => ({
           sql: `INSERT INTO shoppingCart (id, userId, productId, number, selectedId, selectedObj, detail, hash,
                   is_singular, price, status, createTime, updateTime) VALUES (?, ?, ?, 1, '{}', '{}', ?, ?, 1, ?, 1, ?, ?)`,
-          params: [now * 1000 + i, who, String(item.id), JSON.stringify(item), item.hash ?? '', item.price, now - i, now - i],
+          params: [
+            now * 1000 + i,
+            who,
+            String(item.id),
+            JSON.stringify(item),
+            item.hash ?? '',
+            item.price,
+            now - i,
+            now - i,
+          ],
         }))
         const db = p._s.get('sqlite').database()
         await db.transactionDB(statements)
@@ -264,7 +301,11 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
     if (Number(stored) < CART_LINES) throw new Error(`only ${String(stored)} cart lines stored`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // A card whose product is not in the cart yet: its badge goes from nothing to 1.
-    const plus = page.locator('[data-test=results-rows] .product-card').nth(0).locator('.product-card__add button').last()
+    const plus = page
+      .locator('[data-test=results-rows] .product-card')
+      .nth(0)
+      .locator('.product-card__add button')
+      .last()
     await plus.waitFor()
     await page.waitForTimeout(1000)
     await cdp.send('Performance.enable')
@@ -342,7 +383,9 @@ async function categoryScroll(): Promise<{ longest: number; over50: number }> {
 // ---------- run and report ----------
 
 const row = (name: string, value: string, budget: string, pass: boolean) =>
-  /NaN/.test(value) ? undefined : console.log(`${pass ? 'ok  ' : 'FAIL'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
+  /NaN/.test(value)
+    ? undefined
+    : console.log(`${pass ? 'ok  ' : 'FAIL'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
 
 try {
   const login = await api<{ token: string }>('post', '/users/login', {
@@ -383,11 +426,20 @@ try {
   const script = median(taps.map((t) => t.script))
   row(`tap add to new badge, ${CART_LINES} lines: script`, `${script.toFixed(1)} ms`, '<= 16 ms', script <= 16)
   const wall = median(taps.map((t) => t.wall))
-  if (taps.length) console.log(`      ${'  (wall time tap to badge)'.padEnd(46)} ${`${wall.toFixed(1)} ms`.padStart(12)}`)
+  if (taps.length)
+    console.log(`      ${'  (wall time tap to badge)'.padEnd(46)} ${`${wall.toFixed(1)} ms`.padStart(12)}`)
   const longest = median(scrolls.map((s) => s.longest))
   const over = median(scrolls.map((s) => s.over50))
-  if (scrolls.length) row(`category of ${BENCH_PRODUCTS} scrolling: longest task`, longest ? `${Math.round(longest)} ms` : 'none > 50 ms', 'no task > 50 ms', over === 0)
-  console.log(`\nper run: first paint ${starts.map((s) => Math.round(s.firstPaint)).join(', ')} ms; home shown ${starts.map((s) => Math.round(s.homeShown)).join(', ')} ms; LCP ${homes.map((h) => Math.round(h.lcp)).join(', ')} ms; tasks > 50 ms while scrolling ${scrolls.map((s) => s.over50).join(', ')}`)
+  if (scrolls.length)
+    row(
+      `category of ${BENCH_PRODUCTS} scrolling: longest task`,
+      longest ? `${Math.round(longest)} ms` : 'none > 50 ms',
+      'no task > 50 ms',
+      over === 0,
+    )
+  console.log(
+    `\nper run: first paint ${starts.map((s) => Math.round(s.firstPaint)).join(', ')} ms; home shown ${starts.map((s) => Math.round(s.homeShown)).join(', ')} ms; LCP ${homes.map((h) => Math.round(h.lcp)).join(', ')} ms; tasks > 50 ms while scrolling ${scrolls.map((s) => s.over50).join(', ')}`,
+  )
 } finally {
   await browser.close()
   server.kill('SIGTERM')

@@ -60,7 +60,9 @@ test.describe('home page', () => {
     await openHome(page)
     await home(page).locator('[data-test=home-category]', { hasText: target.name }).click()
     await expect(page).toHaveURL(/\/pages\/tabbar\/classify/)
-    await expect(page.locator('[data-test="classify-left"] [data-entry][aria-current="true"]')).toContainText(target.name)
+    await expect(page.locator('[data-test="classify-left"] [data-entry][aria-current="true"]')).toContainText(
+      target.name,
+    )
   })
 
   test('a tile opens its area with its name; the notice row opens the notices', async ({ page, shop }) => {

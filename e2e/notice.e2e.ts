@@ -34,7 +34,10 @@ test.describe('notices', () => {
     await expect(page.locator('[data-test=notice-title]')).toHaveText('XSS 測試')
     const body = page.locator('.notice-detail .rich-text')
     await expect(body).toContainText('hello')
-    await body.getByText('link').click().catch(() => undefined)
+    await body
+      .getByText('link')
+      .click()
+      .catch(() => undefined)
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     await expect(body.locator('script, [onerror]')).toHaveCount(0)

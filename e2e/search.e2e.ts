@@ -59,7 +59,9 @@ test.describe('search', () => {
 
   test('results page through to "No More", and the sort by price asks again from page 1', async ({ page, shop }) => {
     const text = '牛'
-    const popular = await shop.api('get', '/product/search', { query: { page: 1, page_size: 100, name: text, sort: 2 } })
+    const popular = await shop.api('get', '/product/search', {
+      query: { page: 1, page_size: 100, name: text, sort: 2 },
+    })
     const byPrice = await shop.api('get', '/product/search', { query: { page: 1, page_size: 10, name: text, sort: 1 } })
     const total: number = popular.data.total_count
     expect(total).toBeGreaterThan(10)
@@ -80,7 +82,9 @@ test.describe('search', () => {
     }
     await expect(noMore).toBeVisible()
     await expect(cards).toHaveCount(total)
-    expect(asked.map((q) => q.get('page'))).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)))
+    expect(asked.map((q) => q.get('page'))).toEqual(
+      Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)),
+    )
 
     asked.length = 0
     await r.locator('[data-test=results-sort]').click()

@@ -4,8 +4,12 @@ test.describe('tile area page', () => {
   test('lists the whole area in one request, sorts by price, and switches layout', async ({ page, shop }) => {
     const areas = (await shop.api('get', '/index')).data.tile_areas as { id: number; position: number; title: string }[]
     const area = areas.find((a) => a.position === 4)!
-    const popular = await shop.api('get', `/product/tile-area/${area.id}/search`, { query: { page: 1, page_size: 9999, sort: 2 } })
-    const byPrice = await shop.api('get', `/product/tile-area/${area.id}/search`, { query: { page: 1, page_size: 9999, sort: 1 } })
+    const popular = await shop.api('get', `/product/tile-area/${area.id}/search`, {
+      query: { page: 1, page_size: 9999, sort: 2 },
+    })
+    const byPrice = await shop.api('get', `/product/tile-area/${area.id}/search`, {
+      query: { page: 1, page_size: 9999, sort: 1 },
+    })
     const total: number = popular.data.total_count
     const asked: URLSearchParams[] = []
     page.on('request', (r) => {

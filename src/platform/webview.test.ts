@@ -36,7 +36,9 @@ describe('messages from the page', () => {
   })
 
   it('accepts nothing before the frame has a window', () => {
-    expect(acceptsMessage({ source: null, origin: 'https://pay.example' } as never, null, 'https://pay.example')).toBe(false)
+    expect(acceptsMessage({ source: null, origin: 'https://pay.example' } as never, null, 'https://pay.example')).toBe(
+      false,
+    )
   })
 })
 

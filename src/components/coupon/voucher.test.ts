@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { claimedShare, offeredCoupons, priceFigure, stripAmount, stripRule, thresholdFigure, voucherBalance } from './voucher'
+import {
+  claimedShare,
+  offeredCoupons,
+  priceFigure,
+  stripAmount,
+  stripRule,
+  thresholdFigure,
+  voucherBalance,
+} from './voucher'
 
 describe('claimed share', () => {
   it.each([
@@ -65,6 +73,9 @@ describe('figures', () => {
 })
 
 it('keeps only coupon records that have an id', () => {
-  expect(offeredCoupons([{ id: 1 }, null, 'x', { name: 'no id' }, { id: '' }, { id: '7' }])).toEqual([{ id: 1 }, { id: '7' }])
+  expect(offeredCoupons([{ id: 1 }, null, 'x', { name: 'no id' }, { id: '' }, { id: '7' }])).toEqual([
+    { id: 1 },
+    { id: '7' },
+  ])
   expect(offeredCoupons({ items: [] })).toEqual([])
 })

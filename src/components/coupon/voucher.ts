@@ -59,7 +59,11 @@ export function claimedShare(c: OfferedCoupon): number {
 }
 
 /** The home strip's amount: "MOP" with whole patacas or two decimals; a discount figure with "折". */
-export function stripAmount(c: Pick<OfferedCoupon, 'type' | 'rule'>): { prefix: string; figure: string; suffix: string } {
+export function stripAmount(c: Pick<OfferedCoupon, 'type' | 'rule'>): {
+  prefix: string
+  figure: string
+  suffix: string
+} {
   const value = c.rule?.use?.value
   if (c.type === 2) {
     const empty = value === null || value === undefined || value === ''

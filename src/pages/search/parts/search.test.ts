@@ -19,10 +19,9 @@ describe('search rules', () => {
   })
 
   it('reads hot keywords, dropping broken entries', () => {
-    expect(hotKeywords([{ keywords: '肥牛' }, { keywords: '' }, null, { keywords: 3 }, { keywords: '蝦滑', id: 2 }])).toEqual([
-      { keywords: '肥牛' },
-      { keywords: '蝦滑' },
-    ])
+    expect(
+      hotKeywords([{ keywords: '肥牛' }, { keywords: '' }, null, { keywords: 3 }, { keywords: '蝦滑', id: 2 }]),
+    ).toEqual([{ keywords: '肥牛' }, { keywords: '蝦滑' }])
     expect(hotKeywords(null)).toEqual([])
   })
 })

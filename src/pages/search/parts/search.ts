@@ -21,7 +21,10 @@ export function historyShown(rows: readonly { id: number; searchText?: string | 
 export function hotKeywords(data: unknown): HotKeyword[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((k): k is HotKeyword => k !== null && typeof k === 'object' && typeof k.keywords === 'string' && k.keywords !== '')
+    .filter(
+      (k): k is HotKeyword =>
+        k !== null && typeof k === 'object' && typeof k.keywords === 'string' && k.keywords !== '',
+    )
     .map((k) => ({ keywords: k.keywords }))
 }
 

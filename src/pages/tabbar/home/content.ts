@@ -81,7 +81,10 @@ const emptySlot = (): TileSlot => ({ id: '', image: '', name: '', tag: null, pro
  * position wins. A tile is named by its title, or by its tag's title when it has none; the
  * strip is always named `popularName`.
  */
-export function tileSlots(areas: readonly TileArea[], popularName: string): { tiles: [TileSlot, TileSlot, TileSlot]; popular: TileSlot } {
+export function tileSlots(
+  areas: readonly TileArea[],
+  popularName: string,
+): { tiles: [TileSlot, TileSlot, TileSlot]; popular: TileSlot } {
   const tiles: [TileSlot, TileSlot, TileSlot] = [emptySlot(), emptySlot(), emptySlot()]
   let popular = { ...emptySlot(), name: popularName }
   for (const area of areas) {
