@@ -100,14 +100,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (req.url.startsWith('/api/')) {
       return reply.status(404).send({ code: 404, data: null, message: tr(req, '找不到接口', 'Not found') })
     }
-    if (opts.appDir && existsSync(join(opts.appDir, 'index.html')) && req.method === 'GET') {
-      return reply.type('text/html').sendFile('index.html', opts.appDir)
+    // Screens are addresses of the app (history mode); a missing file is a 404, never the app page,
+    // so a stale tab after a new build fails loudly instead of running HTML as a script.
+    const path = req.url.split('?')[0] ?? ''
+    const isFile = /\.[a-z0-9]+$/i.test(path) || /^\/(assets|static|hybrid)\//.test(path)
+    if (opts.appDir && !isFile && existsSync(join(opts.appDir, 'index.html')) && req.method === 'GET') {
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
     }
     return reply.status(404).type('text/plain').send('Not found')
   })
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      // Looked up per request, so a new build is served without a restart.
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reply, file) {
+        // Built assets carry their content hash in the name.
+        if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'no-cache')
+      },
+    })
   }
   return app
 }

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+
+// The built app is served with history-mode fallback: screens get the app page, missing files a 404.
+describe('serving the built app', () => {
+  let app: FastifyInstance
+  let appDir: string
+  let dataDir: string
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
+    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(appDir, 'assets', 'index-1.js'), 'console.log(1)')
+    app = await buildServer({ dataDir, appDir, dev: false, logger: false })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/tabbar/home', '/pages/me/log_off/account_%20revoked', '/pages/search/searchResults?keyword=M%26M'])(
+    'a screen address %s gets the app page',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('id="app"')
+    },
+  )
+
+  it.each(['/assets/index-0.js', '/static/images/none.svg', '/hybrid/html/none.html', '/favicon.ico'])(
+    'a missing file %s is a 404, not the app page',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('id="app"')
+    },
+  )
+
+  it('serves hashed assets for a year and files of a newer build without a restart', async () => {
+    const first = await app.inject({ method: 'GET', url: '/assets/index-1.js' })
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['cache-control']).toContain('immutable')
+    writeFileSync(join(appDir, 'assets', 'index-2.js'), 'console.log(2)')
+    const later = await app.inject({ method: 'GET', url: '/assets/index-2.js' })
+    expect(later.statusCode).toBe(200)
+    expect(later.body).toBe('console.log(2)')
+  })
+
+  it('keeps unknown API paths as refusal envelopes', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/client/nope?lang_id=2' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, message: 'Not found' })
+  })
+})
