@@ -37,8 +37,13 @@ test.describe('tile area page', () => {
     await expect(page.locator('[data-test=results-columns] .product-card')).toHaveCount(total)
   })
 
-  test('without a name the title reads the default; an unknown area shows "No Data" and 0', async ({ page }) => {
-    await page.goto('/pages/common/tile?id=999999')
+  test('without a name the title reads the default; an area without products shows "No Data" and 0', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/client/product/tile-area/**', (route) =>
+      route.fulfill({ json: { code: 1, data: { items: [], total_count: 0 }, message: '' } }),
+    )
+    await page.goto('/pages/common/tile?id=4')
     await expect(page.locator('[data-test=tile-title]')).toHaveText('瓷片區')
     await expect(page.getByText('暫無數據')).toBeVisible()
     await expect(page.locator('[data-test=results-count]')).toContainText('0件相關商品')

@@ -51,7 +51,13 @@ describe('tile slots', () => {
       { id: 11, position: 1, image: 'l.svg', title: '火鍋必備' },
       { id: 12, position: 2, image: 'u.svg', title: '', tag: tag('新品') },
       { id: 13, position: 3, image: 'd.svg', title: '本週特價', tag: tag('限時優惠') },
-      { id: 14, position: 4, image: 'p.svg', title: 'ignored', products: [{ id: 1, name: 'a', price: 100 }] },
+      {
+        id: 14,
+        position: 4,
+        image: 'p.svg',
+        title: 'ignored',
+        products: [{ id: 1, name: 'a', price: 100, is_singular: true, is_weigh: false }],
+      },
     ]
     const { tiles, popular } = tileSlots(areas, '人氣精選')
     expect(tiles.map((s) => [s.id, s.name, s.image])).toEqual([
