@@ -238,6 +238,14 @@ test.describe('cart screen', () => {
     await expect(page).toHaveURL(/\/pages\/common\/productDetail/)
   })
 
+  test('a session that ends while the cart tab shows hands over to the account tab', async ({ page, shop }) => {
+    await signIn(page, shop)
+    await page.goto('/pages/tabbar/shoppingCart')
+    await expect(cartPage(page).locator('[data-test="cart-empty"]')).toBeVisible()
+    await page.evaluate((src) => (new Function(`return (${src})()`)() as any)._s.get('user').Logout(), pinia.toString())
+    await expect(page).toHaveURL(/\/pages\/tabbar\/me$/)
+  })
+
   test('a visitor without a session is sent to sign in', async ({ page }) => {
     await page.goto('/pages/tabbar/classify')
     await tab(page, 'shoppingCart').click()
