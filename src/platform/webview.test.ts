@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { acceptsMessage, FRAME_SANDBOX, webViewAddress, webWebView } from './webview'
+import { acceptsMessage, FRAME_SANDBOX, frameSandbox, SAME_ORIGIN_SANDBOX, webViewAddress, webWebView } from './webview'
 
 describe('which addresses open', () => {
   it.each([
@@ -42,6 +42,19 @@ describe('messages from the page', () => {
   })
 })
 
+describe('sandbox', () => {
+  it("a page of the app's own origin loses its origin, so it cannot lift the sandbox", () => {
+    expect(frameSandbox(new URL('https://app.example/web/a'), 'https://app.example')).toBe(SAME_ORIGIN_SANDBOX)
+    expect(SAME_ORIGIN_SANDBOX).not.toMatch(/allow-same-origin/)
+    expect(frameSandbox(new URL('https://pay.example/'), 'https://app.example')).toBe(FRAME_SANDBOX)
+  })
+
+  it('no frame may navigate the app itself', () => {
+    expect(FRAME_SANDBOX).not.toMatch(/allow-top-navigation/)
+    expect(SAME_ORIGIN_SANDBOX).not.toMatch(/allow-top-navigation/)
+  })
+})
+
 describe('the web implementation', () => {
   afterEach(() => {
     document.body.innerHTML = ''
@@ -55,7 +68,6 @@ describe('the web implementation', () => {
     expect(frame.getAttribute('src')).toBe('https://shop.example/a%20b')
     expect(view.url).toBe('https://shop.example/a%20b')
     expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX)
-    expect(FRAME_SANDBOX).not.toMatch(/allow-top-navigation/)
     view.close()
     expect(host.querySelector('iframe')).toBeNull()
   })

@@ -55,6 +55,14 @@ export function acceptsMessage(
 // Scripts and forms run (payment and shop pages need them), but the page can never navigate the
 // app itself away: no top navigation is granted.
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+// A page of the app's own origin with both scripts and its origin could lift its own sandbox:
+// it runs in an opaque origin instead.
+export const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+/** The sandbox for a page at `url` framed by a document of origin `appOrigin`. */
+export function frameSandbox(url: URL, appOrigin: string | undefined): string {
+  return url.origin === appOrigin ? SAME_ORIGIN_SANDBOX : FRAME_SANDBOX
+}
 
 export const webWebView: WebViewService = {
   async open(container, text, options = {}) {
@@ -64,12 +72,14 @@ export const webWebView: WebViewService = {
     const win = doc.defaultView
     const frame = doc.createElement('iframe')
     frame.className = 'platform-webview'
-    frame.setAttribute('sandbox', FRAME_SANDBOX)
+    const sandbox = frameSandbox(url, win?.location?.origin)
+    frame.setAttribute('sandbox', sandbox)
     frame.setAttribute('referrerpolicy', 'no-referrer')
     frame.setAttribute('allow', 'geolocation; payment')
     frame.title = url.host
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
-    const expected = options.expectedOrigin ?? url.origin
+    // A page in an opaque origin posts with the origin "null"; the frame's own window still has to match.
+    const expected = options.expectedOrigin ?? (sandbox === SAME_ORIGIN_SANDBOX ? 'null' : url.origin)
     const onMessage = (event: MessageEvent) => {
       if (acceptsMessage(event, frame.contentWindow, expected)) options.onMessage?.(event.data)
     }
