@@ -98,6 +98,8 @@ test.describe('cart screen', () => {
     const products = await onSale(shop, 3)
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, products)
+    const checks: string[] = []
+    page.on('request', (r) => r.url().includes('/api/v1/client/product/check') && checks.push(r.postData() ?? ''))
     await tab(page, 'shoppingCart').click()
 
     // Newest first.
@@ -113,6 +115,12 @@ test.describe('cart screen', () => {
     await expect(checkout).toHaveText('結算 (2)')
     const sum = ((a!.price + c!.price) / 100).toFixed(2)
     await expect(cartPage(page).locator('[data-test="cart-sum"]')).toHaveText(new RegExp(`^${Number(sum)}`))
+
+    // Opening the tab checks the three lines once.
+    expect(checks).toHaveLength(1)
+    expect(JSON.parse(checks[0]!).products.map((e: { id: number }) => e.id)).toEqual(
+      [...products].reverse().map((p) => p.id),
+    )
 
     const stored = await lines(page)
     await checkout.click()
