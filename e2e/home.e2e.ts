@@ -133,3 +133,24 @@ test.describe('web view', () => {
     await expect(page.locator('[data-test=webview-browser]')).toHaveCount(0)
   })
 })
+
+test.describe('home page offline', () => {
+  test('no network: the overlay; a tap once online loads the content', async ({ page, context }) => {
+    await openHome(page)
+    // the me tab's code is loaded while online, so that it can show offline
+    await page.locator('[data-page-active] [data-test=tab-me]').click()
+    await expect(page).toHaveURL(/\/pages\/tabbar\/me/)
+    await page.locator('[data-page-active] [data-test=tab-home]').click()
+    await context.setOffline(true)
+    // showing the tab again checks the network first
+    await page.locator('[data-page-active] [data-test=tab-me]').click()
+    await expect(page).toHaveURL(/\/pages\/tabbar\/me/)
+    await page.locator('[data-page-active] [data-test=tab-home]').click()
+    const overlay = page.locator('[data-test=home-offline]')
+    await expect(overlay).toContainText('- 請連接網絡後重新加載 -')
+    await context.setOffline(false)
+    await overlay.click()
+    await expect(overlay).toHaveCount(0)
+    await expect(home(page).locator('[data-test=home-category]').first()).toBeVisible()
+  })
+})
