@@ -184,6 +184,7 @@ const OBSERVE = () => {
   // The moment the home tab shows its content (skeleton gone, grid pictures in place).
   const tick = () => {
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
+    if (home && !w.__homeTab) w.__homeTab = performance.now()
     if (
       home &&
       !home.querySelector('[data-test=home-skeleton]') &&
@@ -203,6 +204,8 @@ interface StartFigures {
   bytes: number
   firstPaint: number
   homeShown: number
+  /** From the home tab taking over from the start page to its content shown. */
+  afterSwitch: number
 }
 
 /** A cold start at the start page: first-screen bytes, its first paint, and when the home content shows. */
@@ -224,11 +227,12 @@ async function coldStart(): Promise<StartFigures> {
       return {
         paint,
         shown: (window as unknown as { __homeShown: number }).__homeShown,
+        tab: (window as unknown as { __homeTab: number }).__homeTab,
         assets,
       }
     })
     const bytes = [...new Set(t.assets)].reduce((sum, url) => sum + gzipBytes(url), 0)
-    return { bytes, firstPaint: t.paint, homeShown: t.shown }
+    return { bytes, firstPaint: t.paint, homeShown: t.shown, afterSwitch: t.shown - t.tab }
   } finally {
     await close()
   }
@@ -419,6 +423,11 @@ try {
   row('start page first paint', `${Math.round(fp)} ms`, '<= 1000 ms', fp <= 1000)
   const shown = median(starts.map((s) => s.homeShown))
   row('start to home content shown', `${Math.round(shown)} ms`, '<= 1600 ms', shown <= 1600)
+  const after = median(starts.map((s) => s.afterSwitch))
+  if (starts.length)
+    console.log(
+      `      ${'  (of which after the start page ended)'.padEnd(46)} ${`${Math.round(after)} ms`.padStart(12)}`,
+    )
   const lcp = median(homes.map((h) => h.lcp))
   row('home by URL: LCP', `${Math.round(lcp)} ms`, '<= 1200 ms', lcp <= 1200)
   const cls = median(homes.map((h) => h.cls))
