@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startLoopback, type Loopback } from '@/api/testing/loopback'
+import { setupTestApp } from '@/api/testing/app'
+import { fetchHome, prefetchHome, takeArrivedHome } from './content'
+
+let server: Loopback
+let served = 0
+beforeAll(async () => {
+  server = await startLoopback()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.requests.length = 0
+  served = 0
+  setupTestApp(server.url)
+  server.route('/api/v1/client/index', () => ({
+    body: { code: 1, data: { notice: { title: `n${++served}` } }, message: '' },
+  }))
+  // nothing left over from the test before
+  takeArrivedHome()
+})
+
+const homeRequests = () => server.requests.filter((r) => r.url.startsWith('/api/v1/client/index')).length
+const settle = () => new Promise((r) => setTimeout(r, 50))
+
+describe("the start page's early home request", () => {
+  it('is reused by the home page instead of a second request', async () => {
+    prefetchHome()
+    prefetchHome() // a second call asks nothing more
+    const reply = await fetchHome()
+    expect(reply.data).toEqual({ notice: { title: 'n1' } })
+    expect(homeRequests()).toBe(1)
+    // once taken, the next load asks the server again
+    expect((await fetchHome()).data).toEqual({ notice: { title: 'n2' } })
+    expect(homeRequests()).toBe(2)
+  })
+
+  it('once arrived, is handed over whole for the first render, and only once', async () => {
+    prefetchHome()
+    await settle()
+    expect(takeArrivedHome()).toEqual({ data: { notice: { title: 'n1' } } })
+    expect(takeArrivedHome()).toBeNull()
+    await fetchHome()
+    expect(homeRequests()).toBe(2)
+  })
+
+  it('an old early reply is not used', async () => {
+    prefetchHome()
+    await settle()
+    expect(takeArrivedHome(Date.now() + 60_000)).toBeNull()
+    expect((await fetchHome(Date.now() + 60_000)).data).toEqual({ notice: { title: 'n2' } })
+  })
+
+  it('a failed early request is simply asked again', async () => {
+    server.route('/api/v1/client/index', { status: 500, body: 'down' })
+    prefetchHome()
+    await settle()
+    expect(takeArrivedHome()).toBeNull()
+    server.route('/api/v1/client/index', { body: { code: 1, data: { greeting: { content: 'hi' } }, message: '' } })
+    expect((await fetchHome()).data).toEqual({ greeting: { content: 'hi' } })
+    expect(homeRequests()).toBe(2)
+  })
+})
