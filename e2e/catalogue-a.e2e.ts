@@ -394,6 +394,37 @@ test.describe('product detail', () => {
     await expect(page).toHaveURL(/\/pages\/common\/webview\?url=https%3A%2F%2Fexample\.com%2Fwagyu%3Fa%3D1%26b%3D2$/)
   })
 
+  test('back with the option popup open closes the popup first, then leaves the page', async ({ page, shop }) => {
+    const product = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length > 0 && !p.kry_clear)!
+    await page.goto('/pages/tabbar/classify')
+    const card = cards(page).filter({ hasText: product.name }).first()
+    // the product sits on one of the first-level entries; find it through its category list
+    const tree = (await shop.api<{ categories: Entry[] }>('get', '/category')).data.categories
+    for (const entry of tree.filter((e) => e.type === 1)) {
+      if ((await categoryPage(shop, entry)).items.some((p) => p.id === product.id)) {
+        await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry.name }).first().click()
+        break
+      }
+    }
+    await card.locator('.product-card__name').click()
+    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+    const confirm = page.locator('[data-test="select-confirm"]')
+
+    // twice: the page still stands on its own history entry after the first press
+    for (let i = 0; i < 2; i++) {
+      await page.locator('[data-test="detail-add"]').click()
+      await expect(confirm).toBeVisible()
+      await page.goBack()
+      await expect(confirm).toBeHidden()
+      await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+      await expect(page.locator('[data-test="detail-info"]')).toBeVisible()
+    }
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/tabbar\/classify/)
+    await expect(card).toBeVisible()
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
