@@ -246,6 +246,39 @@ test.describe('cart screen', () => {
     await expect(page).toHaveURL(/\/pages\/common\/productDetail/)
   })
 
+  test('back on the pushed cart first closes the option popup, then a dialog, then the page', async ({
+    page,
+    shop,
+  }) => {
+    await signIn(page, shop)
+    const [p] = (await onSale(shop, 12)).filter((x) => (x.is_singular ? x.properties : x.set_meal_groups)?.length)
+    await page.goto(`/pages/common/productDetail?id=${p!.id}`)
+    await addToCart(page, [p!])
+    await page.goto(`/pages/common/productDetail?id=${p!.id}`)
+    await page.locator('[data-test="detail-cart"]').click()
+    const pushed = page.locator('[data-route="/pages/shoppingCart/shoppingCart"]')
+    const row = pushed.locator('[data-test="cart-line"]')
+    await expect(row).toHaveCount(1)
+
+    await row.locator('[data-test="cart-card-option"]').click()
+    // Product detail below keeps its own (hidden) popup.
+    const popup = page.locator('.select-product').filter({ visible: true })
+    await expect(popup).toHaveCount(1)
+    await page.goBack()
+    await expect(popup).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/shoppingCart\/shoppingCart$/)
+
+    await row.locator('[data-test="minus"]').click()
+    await expect(dialog(page)).toBeVisible()
+    await page.goBack()
+    await expect(dialog(page)).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/shoppingCart\/shoppingCart$/)
+    await expect(row).toHaveCount(1)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/common\/productDetail/)
+  })
+
   test('a session that ends while the cart tab shows hands over to the account tab', async ({ page, shop }) => {
     await signIn(page, shop)
     await page.goto('/pages/tabbar/shoppingCart')
