@@ -113,3 +113,19 @@ test.describe('search', () => {
     await expect(results(page).locator('.product-card').first()).toContainText('稱重商品')
   })
 })
+
+test('back on the results closes an open sort picker first, then goes back without clearing the search', async ({
+  page,
+}) => {
+  await page.goto('/pages/search/search')
+  await search(page, '牛')
+  await results(page).locator('[data-test=results-sort]').click()
+  const picker = page.locator('.select-popup')
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/search\/searchResults/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/search\/search$/)
+  await expect(input(page)).toHaveValue('牛')
+})
