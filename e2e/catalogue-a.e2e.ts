@@ -425,6 +425,28 @@ test.describe('product detail', () => {
     await expect(card).toBeVisible()
   })
 
+  test('pictures: none gives one placeholder without dots; broken ones show the placeholder', async ({
+    page,
+    shop,
+  }) => {
+    const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    for (const images of [[], ['/static/nope-1.png', '/static/nope-2.png']]) {
+      await page.route(`**/api/v1/client/product/${product.id}?*`, async (route) => {
+        const reply = await (await route.fetch()).json()
+        reply.data.images = images
+        await route.fulfill({ json: reply })
+      })
+      await page.goto(`/pages/common/productDetail?id=${product.id}`)
+      const slides = page.locator('.detail__slide')
+      await expect(slides).toHaveCount(Math.max(1, images.length))
+      for (const slide of await slides.all()) {
+        await expect(slide).toHaveAttribute('src', '/static/images/empty_product_2x.svg')
+      }
+      await expect(page.locator('.van-swipe__indicator')).toHaveCount(images.length > 1 ? images.length : 0)
+      await page.unrouteAll()
+    }
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
