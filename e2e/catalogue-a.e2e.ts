@@ -447,6 +447,50 @@ test.describe('product detail', () => {
     }
   })
 
+  test('a sold-out set meal: no bottom bar, groups cut after three tiles, a tile opens the two-button popup', async ({
+    page,
+    shop,
+  }) => {
+    const meals = (await allProducts(shop)).filter((p) => !p.is_singular && p.set_meal_groups.length > 0)
+    const meal = meals.find((p) => p.set_meal_groups.some((g) => g.children.length > 4))!
+    await page.route(`**/api/v1/client/product/${meal.id}?*`, async (route) => {
+      const reply = await (await route.fetch()).json()
+      reply.data.kry_clear = 1
+      await route.fulfill({ json: reply })
+    })
+    await page.goto(`/pages/common/productDetail?id=${meal.id}`)
+    const groups = page.locator('[data-test="detail-meal"] .detail-options__group')
+    await expect(groups).toHaveCount(meal.set_meal_groups.length)
+    for (const [i, g] of meal.set_meal_groups.entries()) {
+      const group = groups.nth(i)
+      const cut = g.children.length > 4
+      await expect(group.locator('.detail-options__tile:not(.is-more)')).toHaveCount(cut ? 3 : g.children.length)
+      if (cut) await expect(group.locator('[data-test="meal-more"]')).toHaveText(`共${g.children.length}款可選`)
+      else await expect(group.locator('[data-test="meal-more"]')).toHaveCount(0)
+    }
+    await expect(page.locator('[data-test="detail-buy"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="detail-add"]')).toHaveCount(0)
+
+    await page.locator('[data-test="meal-more"]').first().click()
+    await expect(page.locator('[data-test="select-buy"]')).toBeVisible()
+    await expect(page.locator('[data-test="select-add"]')).toBeVisible()
+    // every group starts on its first choice
+    await expect(page.locator('.select-product__tile.is-active')).toHaveCount(meal.set_meal_groups.length)
+  })
+
+  test('a recommended product opens its own detail on top; back returns to the first', async ({ page, shop }) => {
+    const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    const detail = (await shop.api<{ name: string; surprised_products: Item[] }>('get', `/product/${product.id}`)).data
+    const next = detail.surprised_products[0]!
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    await page.locator('[data-test="detail-recommend"] .compact-card').first().click()
+    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${next.id}$`))
+    await expect(page.locator('.nav-page--active [data-test="detail-info"]')).toContainText(next.name)
+    await page.locator('.nav-page--active [data-test="detail-back"]').click()
+    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+    await expect(page.locator('.nav-page--active [data-test="detail-info"]')).toContainText(detail.name)
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
