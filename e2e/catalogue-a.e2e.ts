@@ -107,6 +107,26 @@ test.describe('category page', () => {
     await expect(toggle).toHaveAttribute('src', /icon_sort_list/)
     await expect(page.locator('.classify__columns .product-card--1').first()).toBeVisible()
   })
+
+  test('nothing shifts while the tree, the products and their pictures arrive', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // a slow shop: the tree, the first page and every picture come late
+    await page.route(/\/api\/v1\/client\/(category|product)\b|\/static\/server\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    await page.goto('/pages/tabbar/classify')
+    await expect(cards(page).first()).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.01)
+  })
 })
 
 test.describe('quick add on the category page', () => {
