@@ -173,6 +173,51 @@ test.describe('cart screen', () => {
     }
   })
 
+  test('the check restores a product back on sale unticked and drops lines of a removed or changed product', async ({
+    page,
+    shop,
+  }) => {
+    await signIn(page, shop)
+    // Far down the catalogue: the removal cannot be undone on this worker's server.
+    const [back, gone, changed, keep] = await onSale(shop, 4, 14)
+    await page.goto('/pages/tabbar/classify')
+    await addToCart(page, [back!, gone!, changed!, keep!])
+    await tab(page, 'shoppingCart').click()
+    await line(page, back!.name).locator('[data-test="cart-tick"]').click()
+    await expect(cartPage(page).locator('[data-test="cart-checkout"]')).toHaveText('結算 (1)')
+    await shop.consoleCmd(['product', 'off-sale', String(back!.id)])
+    try {
+      await tab(page, 'me').click()
+      await tab(page, 'shoppingCart').click()
+      await dialog(page).locator('[data-test="confirm"]').click()
+      await expect(cartPage(page).locator('[data-test="cart-invalid-line"]')).toContainText(back!.name)
+
+      await shop.consoleCmd(['product', 'on-sale', String(back!.id)])
+      await shop.consoleCmd(['product', 'remove', String(gone!.id)])
+      await shop.consoleCmd(['product', 'price', String(changed!.id), String(changed!.price + 1000)])
+      await tab(page, 'me').click()
+      await tab(page, 'shoppingCart').click()
+      await expect(dialog(page)).toContainText('購物車內商品有變動，請重新選擇')
+      await dialog(page).locator('[data-test="confirm"]').click()
+
+      const rows = cartPage(page).locator('[data-test="cart-line"]')
+      await expect(rows).toHaveCount(2)
+      await expect(cartPage(page).locator('[data-test="cart-invalid-line"]')).toHaveCount(0)
+      await expect(cartPage(page).getByText('已失效的商品')).toHaveCount(0)
+      await expect(line(page, back!.name)).toHaveCount(1)
+      await expect(line(page, keep!.name)).toHaveCount(1)
+      // Back on sale, but not ticked again.
+      await expect(cartPage(page).locator('[data-test="cart-checkout"]')).toHaveText('結算 (0)')
+      expect((await lines(page)).map((l) => [l.productId, l.status])).toEqual([
+        [String(keep!.id), 1],
+        [String(back!.id), 1],
+      ])
+    } finally {
+      await shop.consoleCmd(['product', 'on-sale', String(back!.id)])
+      await shop.consoleCmd(['product', 'price', String(changed!.id), String(changed!.price)])
+    }
+  })
+
   test('delete by swipe and by delete mode, each after confirming', async ({ page, shop }) => {
     await signIn(page, shop)
     const products = await onSale(shop, 4, 5)
