@@ -181,6 +181,17 @@ test.describe('quick add on the category page', () => {
     await expect(plainCard.locator('[data-test="value"]')).toHaveText('1')
     await expect(page.locator('[data-test="cart-badge"]')).toHaveText('3')
   })
+
+  test('back with the option popup open closes it and keeps the tab', async ({ page }) => {
+    await page.goto('/pages/tabbar/classify')
+    const add = page.locator('[data-test="select-add"]')
+    await cards(page).locator('.product-card__spec').first().click()
+    await expect(add).toBeVisible()
+    await page.goBack()
+    await expect(add).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/tabbar\/classify$/)
+    await expect(cards(page).first()).toBeVisible()
+  })
 })
 
 test.describe('opening a category from elsewhere', () => {
