@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -11,11 +13,38 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   versionCode: number
 }
 
+/** Writes .br and .gz beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tovanel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (/\.(js|css|html|svg|json|wasm)$/.test(name) && statSync(file).size > 1024) {
+            const body = readFileSync(file)
+            writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+            writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand; nothing is registered globally.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

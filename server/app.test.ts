@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -17,6 +18,8 @@ describe('serving the built app', () => {
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
     writeFileSync(join(appDir, 'assets', 'index-1.js'), 'console.log(1)')
+    writeFileSync(join(appDir, 'assets', 'big-1.js'), 'x'.repeat(5000))
+    writeFileSync(join(appDir, 'assets', 'big-1.js.gz'), gzipSync('x'.repeat(5000)))
     app = await buildServer({ dataDir, appDir, dev: false, logger: false })
   })
   afterAll(async () => {
@@ -52,6 +55,15 @@ describe('serving the built app', () => {
     const later = await app.inject({ method: 'GET', url: '/assets/index-2.js' })
     expect(later.statusCode).toBe(200)
     expect(later.body).toBe('console.log(2)')
+  })
+
+  it('sends the build\'s compressed copy to a browser that takes it', async () => {
+    const zipped = await app.inject({ method: 'GET', url: '/assets/big-1.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.rawPayload.length).toBeLessThan(200)
+    const plain = await app.inject({ method: 'GET', url: '/assets/big-1.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toHaveLength(5000)
   })
 
   it('keeps unknown API paths as refusal envelopes', async () => {

@@ -116,6 +116,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // Looked up per request, so a new build is served without a restart.
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each file; they go out as they are.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Built assets carry their content hash in the name.
         if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable')

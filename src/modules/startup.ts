@@ -3,6 +3,7 @@ import { setupLanguage } from '@/locales'
 import { installPlatform } from '@/platform'
 import { getSystemInfo } from '@/platform/device'
 import { navigationReady } from '@/platform/navigation'
+import { afterFirstPaint } from '@/platform/paint'
 import { getClientId, startPush } from '@/platform/push'
 import { storage } from '@/platform/storage'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
@@ -39,12 +40,15 @@ export async function startApp(_app: App): Promise<void> {
   // Usually already fixed by the first text looked up; this also sets Vant's language.
   setupLanguage()
   await installPlatform().catch(log('native platform not installed'))
-  // Opens, creates and migrates the database file in the background.
-  try {
-    startLocalDatabase()
-  } catch (err) {
-    log('local database')(err)
-  }
+  // Opens, creates and migrates the database file in the background once the first screen is up;
+  // cart and search operations wait for it.
+  afterFirstPaint(() => {
+    try {
+      startLocalDatabase()
+    } catch (err) {
+      log('local database')(err)
+    }
+  }, 1500)
 
   const clientId = getClientId()
   clientId.then(
