@@ -362,6 +362,20 @@ test.describe('product detail', () => {
     ])
   })
 
+  test('buy now while signed out: sign-in opens and the hand-off stays stored', async ({ page, shop }) => {
+    const plain = (await allProducts(shop)).find((p) => p.is_singular && p.properties.length === 0 && !p.kry_clear)!
+    await page.goto(`/pages/common/productDetail?id=${plain.id}`)
+    await page.locator('[data-test="detail-buy"]').click()
+    await page.locator('[data-test="select-confirm"]').click()
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+    await expect(page.getByText('請先登錄')).toBeVisible()
+    const handOff = await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.confirmOrder.placeOrderData))
+    })
+    expect(handOff).toMatchObject([{ id: String(plain.id), quantity: 1, properties: [], children: [] }])
+  })
+
   test('adding while signed out opens sign-in; the popup steps aside and is there again on return', async ({
     page,
     shop,
