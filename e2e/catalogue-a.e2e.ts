@@ -536,6 +536,30 @@ test.describe('product detail', () => {
     await expect(page.locator('.nav-page--active [data-test="detail-info"]')).toContainText(detail.name)
   })
 
+  test('section tabs show once the product block has gone and scroll each block to 99 px below the top', async ({
+    page,
+    shop,
+  }) => {
+    const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    await page.goto(`/pages/common/productDetail?id=${product.id}`)
+    const tab = (name: string) => page.locator(`[data-test="detail-tab-${name}"]`)
+    await expect(page.locator('[data-test="detail-info"]')).toBeVisible()
+    await expect(tab('detail')).toHaveCount(0)
+    await page.mouse.move(200, 500)
+    await page.mouse.wheel(0, 900)
+    await expect(tab('detail')).toBeVisible()
+
+    const top = async (selector: string) => Math.round((await page.locator(selector).boundingBox())!.y)
+    await tab('detail').click()
+    await expect.poll(async () => Math.abs((await top('.detail__block >> nth=0')) - 99)).toBeLessThan(2)
+    // the last block is brought on screen (at 99 px unless the page ends first)
+    await tab('recommend').click()
+    await expect.poll(() => top('[data-test="detail-recommend"]')).toBeLessThan(844 - 100)
+    expect(await top('[data-test="detail-recommend"]')).toBeGreaterThanOrEqual(99)
+    await tab('product').click()
+    await expect(tab('product')).toHaveCount(0)
+  })
+
   test('a product that does not exist shows its placeholder', async ({ page }) => {
     await page.goto('/pages/common/productDetail?id=987654')
     await expect(page.getByText('商品不存在')).toBeVisible()
