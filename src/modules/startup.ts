@@ -43,11 +43,14 @@ export async function startApp(_app: App): Promise<void> {
   // Opens, creates and migrates the database file in the background once the first screen is up;
   // cart and search operations wait for it.
   afterFirstPaint(() => {
-    try {
-      startLocalDatabase()
-    } catch (err) {
-      log('local database')(err)
-    }
+    // A task of its own, behind what the first screen asks for at its paint (the home preload).
+    setTimeout(() => {
+      try {
+        startLocalDatabase()
+      } catch (err) {
+        log('local database')(err)
+      }
+    }, 0)
   }, 1500)
 
   const clientId = getClientId()

@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { encodePath } from '@/platform/navigation/url'
+import StartPage from '@/pages/index/index.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -36,7 +37,8 @@ export const LOGIN_PATH = '/pages/login/login'
 
 // Tab order as registered with the platform: home, cart, category, orders, me.
 export const pageRoutes: readonly PageRoute[] = [
-  { path: ENTRY_PATH, title: '', needLogin: false, component: () => import('@/pages/index/index.vue') },
+  // The start page is the first screen: it ships in the entry file instead of costing a round trip.
+  { path: ENTRY_PATH, title: '', needLogin: false, component: () => Promise.resolve({ default: StartPage }) },
   { path: HOME_PATH, title: '主頁', needLogin: false, tab: true, component: () => import('@/pages/tabbar/home.vue') },
   {
     path: '/pages/tabbar/shoppingCart',
