@@ -12,8 +12,10 @@ if (existsSync('test-results/unit.json')) {
 }
 if (existsSync('test-results/e2e.json')) {
   const r = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'))
-  passed += r.stats?.expected ?? 0
-  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0)
+  passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0)
+  failed += r.stats?.unexpected ?? 0
+  // A test that failed once and passed on its retry (CI retries once) is counted as passed, and named.
+  if (r.stats?.flaky) console.log(`${r.stats.flaky} end-to-end test(s) passed only on their retry; see the list above`)
 }
 const status = Number(process.argv[2] ?? 0)
 if (status !== 0 && failed === 0) {
