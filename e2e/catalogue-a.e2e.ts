@@ -546,8 +546,11 @@ test.describe('product detail', () => {
     await expect(page.locator('[data-test="detail-info"]')).toBeVisible()
     await expect(tab('detail')).toHaveCount(0)
     await page.mouse.move(200, 500)
-    await page.mouse.wheel(0, 900)
-    await expect(tab('detail')).toBeVisible()
+    // The page may still be growing (pictures, description) when the first wheel turns: turn again until the block has gone.
+    await expect(async () => {
+      await page.mouse.wheel(0, 900)
+      await expect(tab('detail')).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 15_000 })
 
     const top = async (selector: string) => Math.round((await page.locator(selector).boundingBox())!.y)
     await tab('detail').click()
