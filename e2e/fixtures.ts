@@ -9,7 +9,11 @@ export interface ShopServer {
   /** http://127.0.0.1:PORT, serving the built app and the API. */
   url: string
   /** Calls the client API directly (JSON in, envelope out). */
-  api<T = any>(method: string, path: string, opts?: { body?: unknown; token?: string; query?: Record<string, string | number> }): Promise<{ code: number; data: T; message: string }>
+  api<T = any>(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string; query?: Record<string, string | number> },
+  ): Promise<{ code: number; data: T; message: string }>
   /** Runs a staff console command against this server's data, e.g. ['product', 'off-sale', '12']. */
   consoleCmd(args: string[]): Promise<string>
 }
@@ -20,7 +24,15 @@ async function startServer(): Promise<{ server: ShopServer; stop: () => Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? join(root, 'dist'), LOG: '0', NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: process.env.E2E_APP_DIR ?? join(root, 'dist'),
+      LOG: '0',
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let errText = ''
@@ -41,15 +53,21 @@ async function startServer(): Promise<{ server: ShopServer; stop: () => Promise<
   const server: ShopServer = {
     url,
     async api(method, path, opts = {}) {
-      const q = new URLSearchParams({ lang_id: '1', ...Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])) })
-      const res = await fetch(`${url}${path.startsWith('/api') || path.startsWith('/dev') ? '' : '/api/v1/client'}${path}?${q}`, {
-        method: method.toUpperCase(),
-        headers: {
-          ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
-          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-        },
-        body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+      const q = new URLSearchParams({
+        lang_id: '1',
+        ...Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])),
       })
+      const res = await fetch(
+        `${url}${path.startsWith('/api') || path.startsWith('/dev') ? '' : '/api/v1/client'}${path}?${q}`,
+        {
+          method: method.toUpperCase(),
+          headers: {
+            ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+            ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+          },
+          body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+        },
+      )
       return (await res.json()) as any
     },
     consoleCmd(args) {

@@ -28,15 +28,17 @@ describe('serving the built app', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/pages/tabbar/home', '/pages/me/log_off/account_%20revoked', '/pages/search/searchResults?keyword=M%26M'])(
-    'a screen address %s gets the app page',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toMatch(/text\/html/)
-      expect(res.body).toContain('id="app"')
-    },
-  )
+  it.each([
+    '/',
+    '/pages/tabbar/home',
+    '/pages/me/log_off/account_%20revoked',
+    '/pages/search/searchResults?keyword=M%26M',
+  ])('a screen address %s gets the app page', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('id="app"')
+  })
 
   it.each(['/assets/index-0.js', '/static/images/none.svg', '/hybrid/html/none.html', '/favicon.ico'])(
     'a missing file %s is a 404, not the app page',
@@ -57,7 +59,7 @@ describe('serving the built app', () => {
     expect(later.body).toBe('console.log(2)')
   })
 
-  it('sends the build\'s compressed copy to a browser that takes it', async () => {
+  it("sends the build's compressed copy to a browser that takes it", async () => {
     const zipped = await app.inject({ method: 'GET', url: '/assets/big-1.js', headers: { 'accept-encoding': 'gzip' } })
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(zipped.rawPayload.length).toBeLessThan(200)
