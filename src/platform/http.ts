@@ -13,6 +13,8 @@ export interface TransportRequest {
   body?: string | FormData
   /** Defaults to 60 s. */
   timeoutMs?: number
+  /** Told the part of the body sent so far, 0 to 1 (uploads that show their progress). */
+  onUploadProgress?: (fraction: number) => void
 }
 
 export interface TransportResponse {
@@ -36,9 +38,31 @@ export class TransportError extends Error {
   }
 }
 
+/** XMLHttpRequest, for the one thing fetch cannot tell: how much of an upload has been sent. */
+function sendWithProgress(req: TransportRequest, onProgress: (fraction: number) => void): Promise<TransportResponse> {
+  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    xhr.timeout = timeoutMs
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject(new TransportError('network error'))
+    xhr.onabort = () => reject(new TransportError('aborted'))
+    xhr.ontimeout = () => reject(new TransportError(`timed out after ${timeoutMs} ms`, true))
+    xhr.send(req.body ?? null)
+  })
+}
+
 /** fetch with a time-out. */
 export const fetchTransport: HttpTransport = {
   async send(req) {
+    if (req.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
+      return sendWithProgress(req, req.onUploadProgress)
+    }
     const controller = new AbortController()
     const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS
     let timedOut = false
