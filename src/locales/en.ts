@@ -450,6 +450,9 @@ const en: Catalogue = {
     coupons: 'No coupons',
     address: 'No addresses',
   },
+  coupons: {
+    noEndDate: 'No end date given',
+  },
   updates: {
     title: 'App updates',
     content: 'Version update detected',

@@ -449,6 +449,9 @@ const zhHant = {
     coupons: '暫未有優惠券',
     address: '暫未新增收貨地址',
   },
+  coupons: {
+    noEndDate: '未有結束日期',
+  },
   updates: {
     title: '應用更新',
     content: '檢測到版本更新',
