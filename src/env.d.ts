@@ -13,6 +13,12 @@ interface ImportMetaEnv {
   /** The app's download pages. */
   readonly VITE_ANDROID_DOWNLOAD_URL?: string
   readonly VITE_IOS_DOWNLOAD_URL?: string
+  /** Map tile address with {z}/{x}/{y} (and optional {s}); without one the map draws a plain background. */
+  readonly VITE_MAP_TILE_URL?: string
+  /** Credit line of the tile provider, shown in the map's corner. */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
+  /** Datum of the tiles: "wgs84" (default) or "gcj02". */
+  readonly VITE_MAP_TILE_DATUM?: string
 }
 
 declare module '*.vue' {
