@@ -23,3 +23,6 @@ export const updateAddress = <T = any>(id: Id, body: Body): Promise<ApiEnvelope<
 /** Delete an address. */
 export const deleteAddress = <T = any>(id: Id): Promise<ApiEnvelope<T>> =>
   request<T>({ path: `/api/v1/client/receiver/${pathParam(id)}`, method: 'delete' })
+/** Places near a point (GCJ-02), nearest first, optionally by keyword within a radius in metres; paged. */
+export const placeSearch = <T = any>(query: Query): Promise<ApiEnvelope<T>> =>
+  request<T>({ path: '/api/v1/client/places', method: 'get', query })
