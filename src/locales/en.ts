@@ -430,6 +430,16 @@ const en: Catalogue = {
     contactRider: 'Contact rider',
     callRider: 'Call the rider',
   },
+  checkout: {
+    priceFailed: 'The order could not be priced, tap to try again',
+    badReply: 'The order details could not be read, please try again later',
+    noProducts: 'There is nothing to check out',
+    maxQuantity: 'At most {num} of one item per order',
+    outsideMacau: 'You are outside Macau; the map shows the area around our shop',
+    placeSearchFailed: 'The place search failed, please try again',
+    noPlaces: 'No places found',
+    shopLocation: 'Shop',
+  },
   modal: {
     deleteTitle: 'Are you sure to delete?',
     confirm: 'Confirm',

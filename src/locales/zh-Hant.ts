@@ -429,6 +429,16 @@ const zhHant = {
     contactRider: '聯絡騎手',
     callRider: '致電騎手',
   },
+  checkout: {
+    priceFailed: '未能計算訂單金額，請點擊重試',
+    badReply: '訂單資料有誤，請稍後再試',
+    noProducts: '沒有要結算的商品',
+    maxQuantity: '每款商品每次最多購買{num}件',
+    outsideMacau: '您目前不在澳門，地圖已移至門店附近',
+    placeSearchFailed: '搜尋地點失敗，請稍後再試',
+    noPlaces: '未有相關地點',
+    shopLocation: '門店',
+  },
   modal: {
     deleteTitle: '確定刪除?',
     confirm: '確定',
