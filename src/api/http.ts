@@ -6,7 +6,6 @@
 import { http } from '@/platform/http'
 import { showPlainToast } from '@/platform/feedback'
 import { locale, t } from '@/locales'
-import { useUserStore } from '@/store/modules/user'
 import { baseURL } from './config'
 
 /** Every reply of the shop's server. */
@@ -37,6 +36,27 @@ export interface RequestDescription {
 }
 
 export const SESSION_OVER = 1002
+
+/** What the request layer knows of the session; installed once at start-up (`src/modules/session.ts`). */
+export interface SessionSource {
+  /** The bearer token of the session, or null when signed out; read as each call is built. */
+  token(): string | null | undefined
+  /** The server has ended the session (result code 1002): sign out on the phone. */
+  sessionOver(): void
+}
+
+// Until start-up installs the session, calls go out without a token.
+let session: SessionSource = { token: () => null, sessionOver: () => undefined }
+
+/** Hands the request layer its token source and its "session over" callback. */
+export function setSessionSource(source: SessionSource): void {
+  session = source
+}
+
+/** The current session token, or null. */
+export function sessionToken(): string | null {
+  return session.token() || null
+}
 
 /** Name=value pairs, percent-encoded, absent values skipped, joined to a "?" already in the path. */
 export function buildRequestUrl(base: string, path: string, query: Query): string {
@@ -85,7 +105,7 @@ function refusal(body: Record<string, unknown>, code: number | undefined): ApiFa
 }
 
 function endSession(): void {
-  useUserStore().Logout()
+  session.sessionOver()
   showPlainToast(t('logoutText'))
 }
 
@@ -93,7 +113,7 @@ function endSession(): void {
 export async function request<T = any>(desc: RequestDescription): Promise<ApiEnvelope<T>> {
   const query: Query = { ...(desc.query ?? {}), lang_id: locale(true) }
   const headers: Record<string, string> = {}
-  const token = useUserStore().token
+  const token = sessionToken()
   if (token) headers.Authorization = `Bearer ${token}`
   let body: string | undefined
   if (desc.body !== undefined && desc.body !== null) {

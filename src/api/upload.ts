@@ -4,10 +4,9 @@
  * does not apply the session-over rule.
  */
 import { http, readLocalFile } from '@/platform/http'
-import { useUserStore } from '@/store/modules/user'
 import type { ApiEnvelope } from './http'
 import { baseURL } from './config'
-import { readCode } from './http'
+import { readCode, sessionToken } from './http'
 
 /** 2 = a feedback picture, 3 = the member's avatar. */
 export type UploadKind = 2 | 3
@@ -34,8 +33,17 @@ function fileName(file: string | Blob, blob: Blob): string {
   return `image.${ext || 'jpg'}`
 }
 
+export interface UploadOptions {
+  /** Told the part of the picture sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void
+}
+
 /** Uploads one picked picture. Completes with the envelope (`data.url`); fails with an `UploadFailure`. */
-export async function upload<T = { url: string }>(file: string | Blob, kind: UploadKind): Promise<ApiEnvelope<T>> {
+export async function upload<T = { url: string }>(
+  file: string | Blob,
+  kind: UploadKind,
+  options: UploadOptions = {},
+): Promise<ApiEnvelope<T>> {
   let blob: Blob
   try {
     blob = await toBlob(file)
@@ -46,12 +54,18 @@ export async function upload<T = { url: string }>(file: string | Blob, kind: Upl
   form.append('image', blob, fileName(file, blob))
   form.append('type', String(kind))
   // No content type here: the transport sets multipart/form-data with its boundary.
-  const headers = { Authorization: `Bearer ${useUserStore().token ?? ''}` }
+  const headers = { Authorization: `Bearer ${sessionToken() ?? ''}` }
 
   let status: number
   let text: string
   try {
-    ;({ status, text } = await http.send({ url: baseURL() + UPLOAD_PATH, method: 'POST', headers, body: form }))
+    ;({ status, text } = await http.send({
+      url: baseURL() + UPLOAD_PATH,
+      method: 'POST',
+      headers,
+      body: form,
+      onUploadProgress: options.onProgress,
+    }))
   } catch (err) {
     throw { status: 0, text: '', error: String((err as Error)?.message ?? err) } satisfies UploadFailure
   }

@@ -91,7 +91,7 @@ export interface ChoiceResult {
   number?: number
   /** The popup's `id` input echoed back (a product id, or a cart line id on the cart screen). */
   id?: number | string
-  /** Unit price with options, set by the receiving screen via `calcPrice`. */
+  /** Unit price with options (`calcPrice`); the cart store works a line's price out itself. */
   price?: number
 }
 

@@ -30,6 +30,10 @@ export interface AppEventMap {
   updateOrder: { id: Id }
   /** 0 all, 1 to pay, 2 to receive, 3 to pick up, 4 refunds. */
   orderTab: { tab: 0 | 1 | 2 | 3 | 4 }
+  /** A sign-in's profile has loaded: the member's own data (the cart lines) may load. */
+  sessionStarted: undefined
+  /** The session has ended (sign-out, or result code 1002): stores forget the member. */
+  sessionEnded: undefined
 }
 
 export type AppEventName = keyof AppEventMap

@@ -5,6 +5,7 @@ import { createMemoryStorage, useStorageImplementation, type KeyValueStorage } f
 import { useFeedbackImplementation } from '@/platform/feedback'
 import { setLanguage } from '@/platform/device'
 import { createWebCustomerService, useCustomerServiceImplementation } from '@/platform/customerService'
+import { connectSession } from '@/modules/session'
 
 export interface TestApp {
   storage: KeyValueStorage
@@ -22,6 +23,8 @@ export function setupTestApp(baseUrl: string, stored: Record<string, string> = {
   const chat = createWebCustomerService()
   useCustomerServiceImplementation(chat)
   setLanguage('zh-Hant')
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  connectSession(pinia)
   return { storage: kv, toasts, chat }
 }

@@ -74,7 +74,7 @@ describe('quick add', () => {
     await quick.plus(plain)
     expect(quick.selectProductObj.show).toBe(false)
     expect(cart.added).toHaveLength(1)
-    expect(cart.added[0]!.data).toEqual({ selectedObj: {}, selectedId: {}, number: 1, id: 1, price: 1250 })
+    expect(cart.added[0]!.data).toEqual({ selectedObj: {}, selectedId: {}, number: 1, id: 1 })
     expect(toasts).toEqual([t('toast.addShoppingCartSuccess')])
     expect(loading.value).toBe(false)
   })
@@ -91,16 +91,15 @@ describe('quick add', () => {
     const choice = choiceOnOpen({}, obj.list, obj.is_singular, { isClear: true })
     await quick.add(buildChoiceResult(choice, { hasNumber: true, number: 1, id: obj.id })!)
     expect(cart.added[0]!.data.selectedId).toEqual({ '1': 10, '2': 20 })
-    expect(cart.added[0]!.data.price).toBe(8800)
     expect(obj.show).toBe(false)
   })
 
-  it('prices the result with the chosen options and hands over a copy of the product', async () => {
+  it('hands the cart the choice alone (the cart prices it) and a copy of the product', async () => {
     const { cart, quick } = setup()
     void quick.plus(withOptions)
     const choice = defaultChoice(quick.selectProductObj.list, true) // Sliced (+200), Box
     await quick.add(buildChoiceResult(choice, { hasNumber: true, number: 2 })!)
-    expect(cart.added[0]!.data.price).toBe(1200)
+    expect(cart.added[0]!.data).toEqual({ selectedObj: choice, selectedId: { '4': 41, '9': 91 }, number: 2 })
     expect(cart.added[0]!.productObj).toEqual(withOptions)
     expect(cart.added[0]!.productObj).not.toBe(withOptions)
   })

@@ -1,7 +1,6 @@
 import { reactive, type Ref } from 'vue'
 import { t } from '@/locales'
 import { isTrue } from '@/types/product'
-import { calcPrice } from '@/utils'
 import type { ChoiceGroup, ChoiceResultShape } from './selection'
 
 /** The product fields quick add needs; the whole record travels on into the cart line. */
@@ -54,8 +53,7 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
     if (!product) return false
     options.loading.value = true
     try {
-      const data = { ...result, price: calcPrice(product.price ?? 0, result.selectedObj) }
-      await options.cart.addShoppingCart(data, product)
+      await options.cart.addShoppingCart(result, product)
       options.toast(t('toast.addShoppingCartSuccess'))
       selectProductObj.show = false
       return true

@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
+import { useUserStore } from '@/store/modules/user'
+import { AppEvents } from '@/utils/events'
 
 /** One chosen option (or set-meal item) per option group, in rising order of group id. */
 export interface OptionPair {
@@ -24,13 +26,21 @@ export interface PlaceOrderEntry {
 }
 
 export const useConfirmOrderStore = defineStore('confirmOrder', () => {
-  /** The last checkout hand-off; empty text until the first. Nothing clears it. */
+  const user = useUserStore()
+  /** The last checkout hand-off; empty text until the first and after a sign-out. */
   const placeOrderData = ref<PlaceOrderEntry[] | ''>('')
 
   /** Replaces the hand-off with the given list. */
   function savePlaceOrderData(entries: PlaceOrderEntry[]): void {
     placeOrderData.value = entries
   }
+
+  // Cart line ids and choices of a member who has signed out are no one's to order.
+  onScopeDispose(
+    AppEvents.on('sessionEnded', () => {
+      if (!user.isLogin) placeOrderData.value = ''
+    }),
+  )
 
   return { placeOrderData, savePlaceOrderData }
 })

@@ -9,6 +9,7 @@ import { buildServer } from '../../../server/app'
 import { setDatabaseDriverFactory } from '@/platform/database'
 import { createNodeDriver } from '@/platform/database/node'
 import { useFeedbackImplementation } from '@/platform/feedback'
+import { connectSession } from '@/modules/session'
 import type { ChoiceResult, Product } from '@/types/product'
 import { useUserStore } from './user'
 import { useSqliteStore } from './sqlite'
@@ -43,7 +44,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   setDatabaseDriverFactory(() => createNodeDriver())
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  connectSession(pinia)
   toasts.length = 0
 })
 
@@ -143,6 +146,36 @@ describe('adding', () => {
     expect(cart.list.map((l) => [l.number])).toEqual(lines)
     expect(cart.product_num(row!.id)).toBe(5)
     expect(cart.sum).toBe(5)
+  })
+
+  it.each([
+    {
+      case: 'a product with options',
+      is_singular: true,
+      picked: { 4: { id: 41, name: 'Sliced', price: 200 }, 9: { id: 91, name: 'Box' } },
+      extra: 200,
+    },
+    {
+      case: 'a set meal',
+      is_singular: false,
+      picked: { 1: { id: 10, name: 'Beef', price: 450 }, 2: { id: 21, name: 'Spicy', price: 300 } },
+      extra: 750,
+    },
+  ])('prices a new line itself from the product and the choice: $case', async ({ is_singular, picked, extra }) => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    const [row] = catalogue()
+    const entries = Object.entries(picked)
+    const data = {
+      selectedObj: Object.fromEntries(entries.map(([g, o]) => [g, JSON.stringify(o)])),
+      selectedId: Object.fromEntries(entries.map(([g, o]) => [g, o.id])),
+      number: 2,
+      // Whatever a caller may still send along is not the line's price.
+      price: 1,
+    }
+    await cart.addShoppingCart(data, product(row!, { is_singular }))
+    const [line] = cart.list
+    expect([line!.price, line!.is_singular, line!.number]).toEqual([row!.price + extra, is_singular ? 1 : 2, 2])
   })
 
   it('raises the quantity of an invalid line and leaves it invalid', async () => {
@@ -262,18 +295,18 @@ describe('changing and removing', () => {
     await cart.minusProduct(row!.id) // nothing left: no change, no failure
   })
 
-  it('updates options and price of a line, and deletes lines by id', async () => {
+  it('updates the options of a line, pricing it again from its product, and deletes lines by id', async () => {
     signInAs()
     const cart = useShoppingCartStore()
     const rows = catalogue()
-    await cart.addShoppingCart(choice({ 1: 1 }), product(rows[0]!))
+    // The line keeps the product record it was added with, whatever the catalogue says later.
+    await cart.addShoppingCart(choice({ 1: 1 }), product(rows[0]!, { price: 1300 }))
     await cart.addShoppingCart(choice(), product(rows[1]!))
     const target = cart.list.find((l) => l.productId === String(rows[0]!.id))!
     await cart.updateProduct({
       id: target.id,
       selectedId: { 2: 5, 1: 3 },
-      selectedObj: { 1: '{"id":3}', 2: '{"id":5}' },
-      price: 1500,
+      selectedObj: { 1: '{"id":3,"price":200}', 2: '{"id":5}' },
       number: 4,
     })
     const changed = cart.list.find((l) => l.id === target.id)!

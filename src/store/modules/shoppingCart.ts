@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { delivertFee as fetchDelivertFee } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
 import { productCheck } from '@/api/product'
@@ -9,18 +9,25 @@ import { navigateTo } from '@/platform/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { useSqliteStore } from '@/store/modules/sqlite'
 import { isSingularFlag, type ChoiceResult, type Product } from '@/types/product'
+import { AppEvents } from '@/utils/events'
+import { calcPrice } from '@/utils'
 import type { CartLine, SQLite } from '@/utils/sqlite'
 
 export type { CartLine } from '@/utils/sqlite'
 
-/** A change to one line; the selection maps as objects (or already as JSON text). */
+/**
+ * A change to one line; the selection maps as objects (or already as JSON text). A new
+ * `selectedObj` reprices the line from the product record it holds.
+ */
 export interface CartLineUpdate {
   id: number
   number?: number
   selectedId?: Record<string, number> | string
   selectedObj?: Record<string, string> | string
-  price?: number
 }
+
+/** What is added to the cart: a choice of the option popup; its unit price is the cart's to work out. */
+export type CartChoice = Pick<ChoiceResult, 'selectedId' | 'selectedObj' | 'number'>
 
 /** One entry of the catalogue check's reply. */
 export interface CheckEntry {
@@ -160,13 +167,21 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
 
   let provisional = 0
 
+  /** The unit price of a choice: the product's base price plus its options, in cents. */
+  function unitPrice(product: Pick<Product, 'price'> | null, selectedObj: Record<string, string> | string): number {
+    return calcPrice(product?.price, typeof selectedObj === 'string' ? parseObject(selectedObj) : selectedObj)
+  }
+
   async function changeLine(change: CartLineUpdate): Promise<void> {
     const who = member()
+    const line = lines.value.find((l) => l.id === change.id)
     const written = {
       number: change.number,
       selectedId: change.selectedId === undefined ? undefined : choiceText(change.selectedId),
       selectedObj: change.selectedObj === undefined ? undefined : choiceText(change.selectedObj),
-      price: change.price,
+      // New options: the price follows from the product record the line was added with.
+      price:
+        change.selectedObj === undefined || !line ? undefined : unitPrice(readLine(line).product, change.selectedObj),
     }
     await db().updateShoppingCart({ id: change.id, ...written })
     const given = Object.fromEntries(Object.entries(written).filter(([, v]) => v !== undefined && v !== '' && v !== 0))
@@ -182,7 +197,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     await reload()
   }
 
-  async function add(data: ChoiceResult, productObj: Product, who: string): Promise<void> {
+  async function add(data: CartChoice, productObj: Product, who: string): Promise<void> {
     const productId = String(productObj.id)
     const selectedId = choiceText(data.selectedId)
     const quantity = data.number || 1
@@ -201,7 +216,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       detail: JSON.stringify(productObj),
       hash: productObj.hash ?? '',
       is_singular: isSingularFlag(productObj.is_singular) ? 1 : 2,
-      price: count(data.price),
+      price: unitPrice(productObj, data.selectedObj),
     }
     await db().addShoppingCart(line)
     // Shown under a provisional id until the reload brings the stored row.
@@ -210,8 +225,11 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     await reload()
   }
 
-  /** Adds a choice of a product, merging it into the line of the same product and options. */
-  function addShoppingCart(data: ChoiceResult, productObj: Product): Promise<void> {
+  /**
+   * Adds a choice of a product, merging it into the line of the same product and options;
+   * a new line is priced here from the product and the chosen options.
+   */
+  function addShoppingCart(data: CartChoice, productObj: Product): Promise<void> {
     const who = member()
     if (!who) {
       showPlainToast(t('error.needLogin'))
@@ -291,6 +309,14 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   function clear(): void {
     lines.value = []
   }
+
+  // The session is over: forget the member's lines. The store's own session decides, so that
+  // an app whose member is still signed in (tests run several) keeps its lines.
+  onScopeDispose(
+    AppEvents.on('sessionEnded', () => {
+      if (!user.isLogin) clear()
+    }),
+  )
 
   return {
     init,

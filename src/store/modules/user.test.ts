@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startLoopback, type Loopback, type Recorded } from '@/api/testing/loopback'
 import { setupTestApp, type TestApp } from '@/api/testing/app'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
-import { useShoppingCartStore } from './shoppingCart'
+import { useShoppingCartStore, type CartLine } from './shoppingCart'
 import { parseStoredSession, useUserStore } from './user'
 
 let server: Loopback
@@ -23,7 +23,7 @@ const settle = () => new Promise((r) => setTimeout(r, 50))
 
 function watchCart() {
   const cart = useShoppingCartStore()
-  return { load: vi.spyOn(cart, 'getShoppingCart').mockResolvedValue([]), clear: vi.spyOn(cart, 'clear') }
+  return { load: vi.spyOn(cart, 'getShoppingCart').mockResolvedValue([]), store: cart }
 }
 
 describe('session restore', () => {
@@ -149,9 +149,10 @@ describe('getUserDetail and Logout', () => {
     await user.getUserDetail()
     app.chat.setUserInfo({ userId: '41', authToken: 'tok-41', data: '[]' }, () => undefined)
     const cart = watchCart()
+    cart.store.lines = [{ id: 1, productId: '5', userId: '41', number: 2, status: 1 } as CartLine]
     user.Logout()
     expect([user.token, user.isLogin, user.detail, user.userId]).toEqual([null, false, {}, null])
-    expect(cart.clear).toHaveBeenCalled()
+    expect(cart.store.lines).toEqual([])
     expect(app.chat.identity()).toBeNull()
     await settle()
     expect(await app.storage.getItem('userInfo')).toBeNull()

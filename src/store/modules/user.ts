@@ -1,10 +1,10 @@
-import { defineStore, getActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiBindPhone, login, register as apiRegister, userDetail } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
 import { canReadStorageSync, storage } from '@/platform/storage'
 import { customerService } from '@/platform/customerService'
-import { useShoppingCartStore } from '@/store/modules/shoppingCart'
+import { AppEvents } from '@/utils/events'
 
 /** Storage key of the last sign-in reply's `data`. */
 export const USER_INFO_KEY = 'userInfo'
@@ -66,10 +66,6 @@ export const useUserStore = defineStore('user', () => {
   /** The member id of the sign-in reply, known at once; push messages are matched against it. */
   const userId = ref<MemberId | null>(null)
 
-  // The cart of this store's own app, also when a later action runs with another app active.
-  const pinia = getActivePinia()
-  const cart = () => useShoppingCartStore(pinia ?? undefined)
-
   // Each session change bumps this, so a late reply of an earlier session changes nothing.
   let generation = 0
 
@@ -116,9 +112,12 @@ export const useUserStore = defineStore('user', () => {
       .catch((err) => console.warn('[store/user] session not stored:', String(err)))
     if (token.value) {
       // No profile, no cart: the member counts as signed out for the cart until a later load.
+      const started = generation
       getUserDetail()
-        .then(() => cart().getShoppingCart())
-        .catch((err) => console.debug('[store/user] profile or cart not loaded:', err?.message ?? String(err)))
+        .then(() => {
+          if (started === generation) AppEvents.emit('sessionStarted')
+        })
+        .catch((err) => console.debug('[store/user] profile not loaded:', err?.message ?? String(err)))
     }
     return reply
   }
@@ -150,11 +149,8 @@ export const useUserStore = defineStore('user', () => {
   function Logout(): void {
     apply({ token: null, userId: null })
     detail.value = {}
-    try {
-      cart().clear()
-    } catch (err) {
-      console.warn('[store/user] cart not cleared:', String(err))
-    }
+    // The cart and the checkout hand-off forget the member (their listeners check their own session).
+    AppEvents.emit('sessionEnded')
     storage
       .removeItem(USER_INFO_KEY)
       .catch((err) => console.warn('[store/user] session entry not removed:', String(err)))

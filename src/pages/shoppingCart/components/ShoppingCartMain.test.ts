@@ -89,13 +89,11 @@ type Option = { id: number; name: string; price?: number }
 async function add(p: Product, number = 1, options: Record<string, Option> = {}): Promise<void> {
   const selectedObj: Record<string, string> = {}
   const selectedId: Record<string, number> = {}
-  let price = p.price
   for (const [group, o] of Object.entries(options)) {
     selectedObj[group] = JSON.stringify(o)
     selectedId[group] = o.id
-    price += o.price ?? 0
   }
-  await useShoppingCartStore().addShoppingCart({ selectedObj, selectedId, number, price }, p)
+  await useShoppingCartStore().addShoppingCart({ selectedObj, selectedId, number }, p)
 }
 
 async function settle(): Promise<void> {
@@ -364,6 +362,28 @@ describe('cart screen: checkout', () => {
         sqlId: sqlIdOf(3),
       },
     ])
+  })
+})
+
+describe('cart screen: the session ends', () => {
+  it('a sign-out empties the screen and forgets the checkout hand-off', async () => {
+    await add(product(1), 2)
+    await add(product(2))
+    const w = await open()
+    await selectAllBox(w).trigger('click')
+    await w.find('[data-test="cart-checkout"]').trigger('click')
+    expect(useConfirmOrderStore().placeOrderData).toHaveLength(2)
+
+    useUserStore().Logout()
+    await settle()
+    expect(rows(w)).toHaveLength(0)
+    expect(w.find('[data-test="cart-login"]').exists()).toBe(true)
+    expect(useConfirmOrderStore().placeOrderData).toBe('')
+    // The next member starts with an empty cart on this screen.
+    useUserStore().token = 'token-8'
+    useUserStore().detail = { id: 8 }
+    await settle()
+    expect(w.find('[data-test="cart-empty"]').exists()).toBe(true)
   })
 })
 
