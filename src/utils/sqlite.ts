@@ -1,7 +1,7 @@
+import { sqliteVersion } from '@/api/config'
 import type { DatabaseDriver, SqlOperations, SqlStatement } from '@/platform/database'
 
-/** Schema version this build of the app expects. */
-export const SQLITE_VERSION = 3
+/** The database file's name (the schema version it must reach is `sqliteVersion` of the app configuration). */
 export const DATABASE_NAME = 'tovanel'
 
 /** One stored cart line of one member. */
@@ -106,15 +106,13 @@ export class SQLite {
   private lastNow = 0
   private readonly log: DebugLog
   private readonly now: () => number
-  private readonly target: number
 
   constructor(
     private readonly driver: DatabaseDriver,
-    opts: { log?: DebugLog; now?: () => number; target?: number } = {},
+    opts: { log?: DebugLog; now?: () => number } = {},
   ) {
     this.log = opts.log ?? defaultLog
     this.now = opts.now ?? Date.now
-    this.target = opts.target ?? SQLITE_VERSION
     this.queue = this.open().catch((e) => this.log('could not open the database; the next operation tries again', e))
   }
 
@@ -176,7 +174,7 @@ export class SQLite {
     }
     const rows = await db.select<{ version: string }>('SELECT version FROM version ORDER BY id LIMIT 1')
     if (!rows.length) {
-      await db.run('INSERT INTO version (version) VALUES (?)', [String(this.target)])
+      await db.run('INSERT INTO version (version) VALUES (?)', [String(sqliteVersion)])
       return
     }
     await this.upgrade(db, Number(rows[0]!.version))
@@ -187,7 +185,7 @@ export class SQLite {
       this.log(`stored schema version ${String(stored)} is not a number; not upgrading`)
       return
     }
-    for (let v = stored + 1; v <= this.target; v++) {
+    for (let v = stored + 1; v <= sqliteVersion; v++) {
       const steps = MIGRATIONS[v]
       if (!steps) {
         this.log(`no migration to version ${v}`)

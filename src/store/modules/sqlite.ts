@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { markRaw, shallowRef } from 'vue'
-import { sqliteVersion } from '@/api/config'
 import { createDatabaseDriver } from '@/platform/database'
 import { SQLite } from '@/utils/sqlite'
 
@@ -11,7 +10,7 @@ export const useSqliteStore = defineStore('sqlite', () => {
 
   /** The database object, created (and its start-up begun) on first call. */
   function database(): SQLite {
-    sqlite.value ??= markRaw(new SQLite(createDatabaseDriver(), { target: sqliteVersion }))
+    sqlite.value ??= markRaw(new SQLite(createDatabaseDriver()))
     return sqlite.value
   }
 
