@@ -7,15 +7,16 @@ import { ApiError, sendError, tr } from './lib/envelope.ts'
 import { validationMessage } from './lib/validation.ts'
 import { logRequest } from './lib/logging.ts'
 import { MAX_UPLOAD_BYTES } from './lib/images.ts'
-import { openDatabase, type Db } from './db.ts'
+import type { Db } from './db/types.ts'
+import { openDatabase } from './db/open.ts'
+import { seedIfEmpty } from './seed/index.ts'
 import { clientApi } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { webPages } from './routes/web.ts'
 import { devRoutes } from './routes/dev.ts'
 import { simProviderPages } from './sim/providers.ts'
 import { memberPictures } from './routes/members.ts'
-import { smsDevRoutes } from './lib/sms.ts'
-import { pushPlugin } from './push.ts'
+import { pushPlugin } from './routes/push.ts'
 import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
 
@@ -52,6 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 6 * 1024 * 1024,
   })
   const db = openDatabase(opts.dataDir, { reset: opts.reset })
+  seedIfEmpty(db)
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.addHook('onClose', async () => db.close())
@@ -92,7 +94,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.dev) await app.register(devRoutes, { prefix: '/dev' })
   await app.register(simProviderPages)
   await app.register(memberPictures)
-  if (opts.dev) await app.register(smsDevRoutes, { prefix: '/dev' })
   await app.register(simPaymentPages)
   await app.register(consolePlugin)
 

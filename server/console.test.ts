@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { startShop, type Shop } from './routes/members.testkit.ts'
+import { startShop, type Shop } from './testkit.ts'
 
 let shop: Shop
 let demo: string

@@ -5,13 +5,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { Db } from '../db.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { S } from '../lib/validation.ts'
-import { stmt } from '../lib/statements.ts'
-import { changeProduct, likePattern } from '../lib/catalogue.ts'
-import { macauDateTime } from '../routes/coupons.ts'
-import { NOTICE_SCENE } from '../push.ts'
+import { changeProduct } from '../catalogue/model.ts'
+import { NOTICE_SCENE } from '../push/hub.ts'
+import { publishNotice, refundRecord, staffOrders, staffProducts, staffRefunds, summaryCounts } from './model.ts'
 import {
   Code,
   Status,
@@ -20,13 +18,12 @@ import {
   closeExpired,
   completeOrder,
   dispatchOrder,
+  expirePaymentNow,
   markPaid,
   orderDetailRecord,
   orderRow,
   weighOrder,
   type Ctx,
-  type OrderRow,
-  type RefundRow,
 } from '../orders/model.ts'
 
 export const DEV_STAFF_PASSWORD = 'tovanel-staff'
@@ -55,28 +52,6 @@ const cookieOf = (req: FastifyRequest) =>
     .find(([k]) => k === COOKIE)?.[1] ?? ''
 
 const denied = () => new ApiError(401, '需要員工密碼', 'The staff password is needed', null, 401)
-
-function orderListRow(db: Db, o: OrderRow) {
-  const member = stmt(db, 'SELECT area_code, phone_number, name FROM members WHERE id = ?').get(o.member_id) as
-    { area_code: string; phone_number: string; name: string } | undefined
-  return {
-    id: o.id,
-    code: o.code,
-    status: o.status,
-    is_takeout: o.is_takeout === 1,
-    is_weight: o.is_weight === 1,
-    is_confirmed: o.is_confirmed === 1,
-    payment_fee: o.payment_fee,
-    member_id: o.member_id,
-    member: member ? `${member.name || '-'} +${member.area_code} ${member.phone_number}` : '',
-    created_at: o.created_at,
-  }
-}
-
-function refundRecord(db: Db, r: RefundRow) {
-  const o = orderRow(db, r.order_id)
-  return { ...r, line_ids: JSON.parse(r.line_ids) as number[], order_code: o?.code ?? '', is_whole: r.is_whole === 1 }
-}
 
 export const consolePlugin: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -178,16 +153,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
 
       api.get('/summary', async (req) => {
         closeExpired(ctx)
-        const counts = stmt(db, 'SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all() as {
-          status: number
-          n: number
-        }[]
-        const refunds = (stmt(db, 'SELECT COUNT(*) AS n FROM refunds WHERE status = 1').get() as { n: number }).n
-        return ok(req, {
-          by_status: Object.fromEntries(counts.map((c) => [c.status, c.n])),
-          open_refunds: refunds,
-          push_streams: app.push.connected,
-        })
+        return ok(req, { ...summaryCounts(db), push_streams: app.push.connected })
       })
 
       api.get(
@@ -196,25 +162,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
         async (req) => {
           closeExpired(ctx)
           const q = req.query as { status?: number; member_id?: number; limit?: number }
-          const where: string[] = []
-          const args: unknown[] = []
-          if (q.status !== undefined) {
-            where.push('status = ?')
-            args.push(q.status)
-          }
-          if (q.member_id !== undefined) {
-            where.push('member_id = ?')
-            args.push(q.member_id)
-          }
-          const rows = db
-            .prepare(
-              `SELECT * FROM orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
-            )
-            .all(...args, q.limit ?? 100) as OrderRow[]
-          return ok(
-            req,
-            rows.map((o) => orderListRow(db, o)),
-          )
+          return ok(req, staffOrders(db, q))
         },
       )
 
@@ -293,8 +241,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               // Ends the payment window now (for trying out what customers see when it runs out).
               if (o.status !== Status.toPay)
                 throw new ApiError(Code.state, '訂單不是待付款狀態', 'The order does not wait for payment')
-              stmt(db, 'UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now(), o.id)
-              closeExpired(ctx)
+              expirePaymentNow(ctx, o)
               break
           }
           return ok(req, detail(id))
@@ -306,15 +253,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
         { schema: { querystring: S.query({ status: { type: 'integer', enum: [1, 3, 4] } }) } },
         async (req) => {
           const { status } = req.query as { status?: number }
-          const rows = (
-            status === undefined
-              ? stmt(db, 'SELECT * FROM refunds ORDER BY status = 1 DESC, id DESC LIMIT 200').all()
-              : stmt(db, 'SELECT * FROM refunds WHERE status = ? ORDER BY id DESC LIMIT 200').all(status)
-          ) as RefundRow[]
-          return ok(
-            req,
-            rows.map((r) => refundRecord(db, r)),
-          )
+          return ok(req, staffRefunds(db, status))
         },
       )
 
@@ -345,20 +284,14 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
         async (req) => {
           const b = req.body as Record<string, string | boolean | undefined>
           const s = (k: string) => String(b[k] ?? '').trim()
-          const info = stmt(
-            db,
-            `INSERT INTO notices (title_zh, title_en, sub_title_zh, sub_title_en, content_zh, content_en, art, published_at, is_current)
-             VALUES (?, ?, ?, ?, ?, ?, 'star', ?, 0)`,
-          ).run(
-            s('title_zh'),
-            s('title_en'),
-            s('sub_title_zh'),
-            s('sub_title_en'),
-            paragraphs(s('content_zh')),
-            paragraphs(s('content_en')),
-            macauDateTime(Date.now()),
-          )
-          const id = Number(info.lastInsertRowid)
+          const id = publishNotice(db, {
+            title_zh: s('title_zh'),
+            title_en: s('title_en'),
+            sub_title_zh: s('sub_title_zh'),
+            sub_title_en: s('sub_title_en'),
+            content_zh: s('content_zh'),
+            content_en: s('content_en'),
+          })
           const delivered =
             b.push === false
               ? 0
@@ -372,17 +305,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
 
       api.get('/products', { schema: { querystring: S.query({ q: S.str(100) }) } }, async (req) => {
         const text = ((req.query as { q?: string }).q ?? '').trim()
-        const rows = /^\d+$/.test(text)
-          ? stmt(
-              db,
-              'SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products WHERE id = ?',
-            ).all(Number(text))
-          : stmt(
-              db,
-              `SELECT id, name_zh, name_en, price, origin_price, on_sale, kry_clear, deleted, is_weigh FROM products
-               WHERE name_zh LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\' ORDER BY id LIMIT 100`,
-            ).all(likePattern(text), likePattern(text))
-        return ok(req, rows)
+        return ok(req, staffProducts(db, text))
       })
 
       api.post(
@@ -428,15 +351,4 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
     },
     { prefix: '/console/api' },
   )
-}
-
-/** Plain text typed by staff becomes paragraphs of escaped HTML (the app shows notices as HTML). */
-function paragraphs(text: string): string {
-  if (!text) return ''
-  const esc = (s: string) =>
-    s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-  return text
-    .split(/\n{2,}|\r\n\r\n/)
-    .map((p) => `<p>${esc(p.trim()).replace(/\r?\n/g, '<br>')}</p>`)
-    .join('')
 }

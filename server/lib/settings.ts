@@ -1,5 +1,5 @@
-import type { Db } from '../db.ts'
-import { stmt } from './statements.ts'
+import type { Db } from '../db/types.ts'
+import { stmt } from '../db/statements.ts'
 
 /** The shop's rules that the seed fills and staff may change; the defaults apply to a missing key. */
 export const defaults = {

@@ -9,14 +9,15 @@
 // `payment_minutes`, after which the order closes) → 2 paid → 3 on its way / ready → 4 completed;
 // 5 cancelled (by the customer before payment, by the shop at any time, or closed unpaid);
 // 6 a whole-order refund is being decided.
-import type { Db } from '../db.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError, loc, type LangId } from '../lib/envelope.ts'
-import { stmt } from '../lib/statements.ts'
+import { stmt } from '../db/statements.ts'
 import { getSetting, deliveryFeeFor } from '../lib/settings.ts'
-import { isPricingFailure, priceLine, type LineChoice, type PricedLine } from '../lib/pricing.ts'
-import { productImage, productRow, type View } from '../lib/catalogue.ts'
-import { couponForOrder, macauDateTime, movePoints, releaseCoupon, useCoupon } from '../routes/coupons.ts'
-import { OrderScene, type PushHub } from '../push.ts'
+import { isPricingFailure, priceLine, type LineChoice, type PricedLine } from '../catalogue/pricing.ts'
+import { productImage, productRow, type View } from '../catalogue/model.ts'
+import { couponForOrder, movePoints, releaseCoupon, useCoupon } from '../coupons/model.ts'
+import { DAY_MS, macauDateTime } from '../lib/time.ts'
+import { OrderScene, type PushHub } from '../push/hub.ts'
 
 export const Status = {
   confirming: 0,
@@ -45,7 +46,6 @@ export const Code = {
 } as const
 
 export const REFUND_DAYS = 7
-const DAY_MS = 86_400_000
 
 /** Where the order's events go: the database, and the push hub when the server has one. */
 export interface Ctx {
@@ -582,6 +582,12 @@ export function closeExpired(ctx: Ctx, now = Date.now()): number {
     )
   }
   return due.length
+}
+
+/** Ends an unpaid order's payment window now and closes it (the console's "expire"). */
+export function expirePaymentNow(ctx: Ctx, o: OrderRow, now = Date.now()): void {
+  stmt(ctx.db, 'UPDATE orders SET pay_deadline = ? WHERE id = ?').run(now, o.id)
+  closeExpired(ctx, now)
 }
 
 /** The customer accepts the shop's price of a weighed order, with a coupon if chosen. */

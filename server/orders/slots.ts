@@ -4,6 +4,7 @@
 // is open, "as soon as possible" (value '') comes first. Pickup is every half hour from 10:30 to
 // 20:30, at least 30 minutes from now. A day without any time left is not offered.
 import type { LangId } from '../lib/envelope.ts'
+import { DAY_MS, macauClock, macauDayAt } from '../lib/time.ts'
 
 export interface TimeChoice {
   name: string
@@ -18,21 +19,14 @@ export interface Day {
 export const OPEN_MINUTE = 10 * 60
 export const CLOSE_MINUTE = 21 * 60
 export const DAYS_OFFERED = 3
-const DAY_MS = 86_400_000
-const MACAU_OFFSET_MS = 8 * 3_600_000
 
 const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
 const weekdaysZh = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 const weekdaysEn = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 const monthsEn = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
-/** The Macau calendar day `offset` days from `now`, as YYYY-MM-DD. */
-export function macauDayAt(now: number, offset: number): string {
-  return new Date(now + MACAU_OFFSET_MS + offset * DAY_MS).toISOString().slice(0, 10)
-}
-
 function dayTitle(now: number, offset: number, lang: LangId): string {
-  const d = new Date(now + MACAU_OFFSET_MS + offset * DAY_MS)
+  const d = macauClock(now + offset * DAY_MS)
   const [m, day, wd] = [d.getUTCMonth(), d.getUTCDate(), d.getUTCDay()]
   if (lang === 2) {
     const head = offset === 0 ? 'Today' : offset === 1 ? 'Tomorrow' : weekdaysEn[wd]
@@ -44,7 +38,7 @@ function dayTitle(now: number, offset: number, lang: LangId): string {
 
 /** The time choices of one mode, by day, as `choose_times` sends them. */
 export function timeChoices(isTakeout: boolean, lang: LangId, now = Date.now()): Day[] {
-  const local = new Date(now + MACAU_OFFSET_MS)
+  const local = macauClock(now)
   const minuteNow = local.getUTCHours() * 60 + local.getUTCMinutes()
   const days: Day[] = []
   for (let offset = 0; offset < DAYS_OFFERED; offset++) {

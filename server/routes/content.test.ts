@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './members.testkit.ts'
-import { greeting } from './content.ts'
+import { startShop, type Shop } from '../testkit.ts'
+import { greeting } from '../content/model.ts'
 
 let shop: Shop
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './members.testkit.ts'
-import { couponDiscount, couponForOrder, releaseCoupon, useCoupon } from './coupons.ts'
+import { startShop, type Shop } from '../testkit.ts'
+import { couponDiscount, couponForOrder, releaseCoupon, useCoupon } from '../coupons/model.ts'
 
 let shop: Shop
 let demo: string

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { hashDigest } from '../lib/password.ts'
 import { S } from '../lib/validation.ts'
-import { resetDatabase } from '../db.ts'
-import { sha256 } from '../seed/core.ts'
-import { startSession } from './account.ts'
-import { changeProduct } from '../lib/catalogue.ts'
+import type { Phone } from '../lib/phone.ts'
+import { reseed, sha256 } from '../seed/index.ts'
+import { createDevMember } from '../members/model.ts'
+import { lastDevCode } from '../members/sms.ts'
+import { changeProduct } from '../catalogue/model.ts'
 
 // Helpers for development and tests; registered only when the server runs in development mode.
 export const devRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reset', async (req) => {
-    resetDatabase(app.db)
+    reseed(app.db)
     return ok(req, null)
   })
 
@@ -29,15 +29,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const b = req.body as { area_code: string; phone_number: string; password: string; name?: string }
-      const exists = app.db
-        .prepare('SELECT id FROM members WHERE area_code = ? AND phone_number = ?')
-        .get(b.area_code, b.phone_number)
-      if (exists) throw new ApiError(409, '此手機號碼已註冊', 'This phone number is already registered')
-      const r = app.db
-        .prepare('INSERT INTO members (area_code, phone_number, password_hash, name) VALUES (?, ?, ?, ?)')
-        .run(b.area_code, b.phone_number, hashDigest(sha256(b.password)), b.name ?? '')
-      const id = Number(r.lastInsertRowid)
-      return ok(req, { id, token: startSession(app.db, id) })
+      return ok(req, createDevMember(app.db, b, sha256(b.password), b.name ?? ''))
     },
   )
 
@@ -62,6 +54,25 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       const changed = changeProduct(app.db, id, req.body as Parameters<typeof changeProduct>[2])
       if (!changed) throw new ApiError(404, '商品不存在', 'Product does not exist')
       return ok(req, changed)
+    },
+  )
+
+  /** The last SMS code sent to a phone (no SMS gateway is connected). */
+  app.get(
+    '/sms-codes/latest',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['area_code', 'phone_number'],
+          properties: { area_code: { type: 'string' }, phone_number: { type: 'string' } },
+        },
+      },
+    },
+    async (req) => {
+      const sent = lastDevCode(app.db, req.query as Phone)
+      if (!sent) throw new ApiError(404, '沒有發送過驗證碼', 'No code was sent to this phone')
+      return ok(req, sent)
     },
   )
 }

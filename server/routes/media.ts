@@ -1,123 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { loc, type LangId } from '../lib/envelope.ts'
-import { stmt } from '../lib/statements.ts'
-import { asKind, iconSvg, kindHue, posterSvg, productSvg } from '../lib/art.ts'
-
-type Row = Record<string, unknown>
+import type { LangId } from '../lib/envelope.ts'
+import { drawPicture, uploadMime } from '../content/pictures.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
-
-/** The button drawn on a banner or advert says what a tap does; a picture whose tap does nothing has none. */
-export function callToAction(lang: LangId, r: Row): string | undefined {
-  const en = lang === 2
-  if (r.action_type === 1) return en ? 'Learn more' : '了解更多'
-  if (r.action_type !== 2) return undefined
-  switch (r.action) {
-    case 'app/product':
-    case 'app/category':
-      return en ? 'Shop now' : '立即選購'
-    case 'app/coupon':
-      return en ? 'Claim now' : '立即領取'
-    case 'app/predict':
-      return en ? 'Redeem now' : '立即兌換'
-    default:
-      return undefined
-  }
-}
 
 /** Pictures drawn by the server (/static/server/…) and pictures customers uploaded (/uploads/…). */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const drawn = new Map<string, string>()
-
-  const poster = (
-    lang: LangId,
-    r: Row,
-    w: number,
-    h: number,
-    opts: { title?: string; cta?: boolean; color?: string } = {},
-  ) => {
-    const kind = asKind(r.art)
-    return posterSvg({
-      w,
-      h,
-      kind,
-      seed: r.id as number,
-      color: opts.color ?? (r.color as string | undefined) ?? `hsl(${kindHue[kind]} 72% 56%)`,
-      title: opts.title ?? loc(r, 'title', lang),
-      subtitle:
-        r.subtitle_zh !== undefined
-          ? loc(r, 'subtitle', lang)
-          : r.sub_title_zh !== undefined
-            ? loc(r, 'sub_title', lang)
-            : '',
-      cta: opts.cta ? callToAction(lang, r) : undefined,
-    })
-  }
-
-  const productPicture = (lang: LangId, id: number, view: number): string | null => {
-    const p = stmt(db, 'SELECT id, art, hue, short_zh, short_en, name_zh, name_en FROM products WHERE id = ?').get(
-      id,
-    ) as Row | undefined
-    if (!p) return null
-    const caption = loc(p, 'short', lang) || loc(p, 'name', lang)
-    return productSvg({ kind: asKind(p.art), hue: p.hue as number, caption, seed: id, view })
-  }
-
-  function draw(kind: string, id: number, view: number, lang: LangId): string | null {
-    switch (kind) {
-      case 'product':
-        return productPicture(lang, id, view)
-      case 'choice': {
-        const c = stmt(db, 'SELECT * FROM set_meal_items WHERE id = ?').get(id) as Row | undefined
-        if (!c) return null
-        if (c.product_id) return productPicture(lang, c.product_id as number, 1)
-        return productSvg({ kind: 'box', hue: 30, caption: loc(c, 'name', lang), seed: id })
-      }
-      case 'category':
-      case 'tag': {
-        const r = stmt(db, `SELECT * FROM ${kind === 'tag' ? 'tags' : 'categories'} WHERE id = ?`).get(id) as
-          Row | undefined
-        if (!r) return null
-        const k = asKind(r.art)
-        return iconSvg({ kind: k, hue: kindHue[k], seed: id, title: loc(r, kind === 'tag' ? 'title' : 'name', lang) })
-      }
-      case 'banner': {
-        const r = stmt(db, 'SELECT * FROM banners WHERE id = ?').get(id) as Row | undefined
-        return r ? poster(lang, r, 750, 440, { cta: true }) : null
-      }
-      case 'tile': {
-        const r = stmt(
-          db,
-          'SELECT a.*, t.title_zh AS tag_zh, t.title_en AS tag_en FROM tile_areas a LEFT JOIN tags t ON t.id = a.tag_id WHERE a.id = ?',
-        ).get(id) as Row | undefined
-        if (!r) return null
-        const title = loc(r, 'title', lang) || loc(r, 'tag', lang)
-        const size = r.position === 1 ? [340, 440] : r.position === 4 ? [690, 200] : [340, 210]
-        return poster(lang, r, size[0]!, size[1]!, { title })
-      }
-      case 'advert': {
-        const r = stmt(db, 'SELECT * FROM ads WHERE id = ?').get(id) as Row | undefined
-        if (!r) return null
-        const size = r.position === 3 ? [600, 800] : [690, 240]
-        return poster(lang, r, size[0]!, size[1]!, { cta: true })
-      }
-      case 'notice': {
-        const r = stmt(db, 'SELECT * FROM notices WHERE id = ?').get(id) as Row | undefined
-        return r ? poster(lang, { ...r, sub_title_zh: undefined }, 690, 300) : null
-      }
-      case 'store': {
-        const r = stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as Row | undefined
-        return r
-          ? poster(lang, { ...r, art: 'store' }, 690, 360, { title: loc(r, 'name', lang), color: '#FE714C' })
-          : null
-      }
-      default:
-        return null
-    }
-  }
 
   const svgReply = (reply: FastifyReply, body: string) =>
     reply
@@ -131,11 +23,11 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const { kind, file } = req.params as { kind: string; file: string }
     const m = /^(\d{1,9})(?:-([1-3]))?\.svg$/.exec(file)
     if (!m) return reply.status(404).type('text/plain').send('Not found')
-    const lang: LangId = (req.query as Row).l === 'en' ? 2 : 1
+    const lang: LangId = (req.query as Record<string, unknown>).l === 'en' ? 2 : 1
     const key = `${kind}/${file}/${lang}`
     let body = drawn.get(key)
     if (!body) {
-      const made = draw(kind, Number(m[1]), Number(m[2] ?? 1), lang)
+      const made = drawPicture(db, kind, Number(m[1]), Number(m[2] ?? 1), lang)
       if (!made) return reply.status(404).type('text/plain').send('Not found')
       if (drawn.size > 5000) drawn.clear()
       drawn.set(key, (body = made))
@@ -147,13 +39,13 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const { file } = req.params as { file: string }
     // Only names this server made: 32 hex digits and a picture extension, so no path can be smuggled in.
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(file)) return reply.status(404).type('text/plain').send('Not found')
-    const row = stmt(db, 'SELECT mime FROM uploads WHERE file = ?').get(file) as { mime: string } | undefined
+    const mime = uploadMime(db, file)
     const path = join(app.opts.dataDir, 'uploads', file)
-    if (!row || !existsSync(path)) return reply.status(404).type('text/plain').send('Not found')
+    if (!mime || !existsSync(path)) return reply.status(404).type('text/plain').send('Not found')
     return reply
       .header('cache-control', YEAR)
       .header('x-content-type-options', 'nosniff')
-      .type(row.mime)
+      .type(mime)
       .send(createReadStream(path))
   })
 }

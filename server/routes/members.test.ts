@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, sha256, type Shop } from './members.testkit.ts'
-import { memberOfCustomerToken } from './members.ts'
-import { issueGrant } from '../lib/providers.ts'
+import { startShop, sha256, type Shop } from '../testkit.ts'
+import { memberOfCustomerToken } from '../members/model.ts'
+import { issueGrant } from '../members/providers.ts'
 
 let shop: Shop
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, sha256, demoMember, type Shop } from './members.testkit.ts'
+import { startShop, sha256, demoMember, type Shop } from '../testkit.ts'
 import { DEV_STAFF_PASSWORD } from '../console/api.ts'
 
 let shop: Shop

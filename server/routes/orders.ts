@@ -1,26 +1,18 @@
 // The member's orders: confirm (price), create, weighed-order acceptance, lists, detail and the
 // actions on an order. The rules themselves live in orders/model.ts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Db } from '../db.ts'
 import { ApiError, ok, tr, type LangId } from '../lib/envelope.ts'
-import { requireMember } from '../lib/auth.ts'
 import { pageArgs, paged, pageQueryProps } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { viewOf } from '../lib/urls.ts'
-import { stmt } from '../lib/statements.ts'
 import { deliveryRule } from '../lib/settings.ts'
-import { validPhone } from '../lib/sms.ts'
-import {
-  LISTED,
-  LIST_COLUMNS,
-  productRecords,
-  type ProductRecord,
-  type ProductRow,
-  type View,
-} from '../lib/catalogue.ts'
-import { isDeliverable, memberReceiver, receiverRecord, type ReceiverRow } from './addresses.ts'
-import { couponsForAmount } from './coupons.ts'
+import { validPhone } from '../lib/phone.ts'
+import { requireMember } from '../members/sessions.ts'
+import { receiverRecord } from '../addresses/model.ts'
+import { couponsForAmount } from '../coupons/model.ts'
 import { timeChoices, expectedTimeOf } from '../orders/slots.ts'
+import { addressRefusal, checkoutAddress, weighedLineRecord } from '../orders/checkout.ts'
+import { hideOrder, memberOrders, orderAgain, orderCounts } from '../orders/lists.ts'
 import {
   Code,
   Status,
@@ -35,19 +27,15 @@ import {
   goodsOf,
   insertOrder,
   lineFee,
-  lineRecord,
   memberOrder,
   orderDetailRecord,
   orderLines,
-  orderSummary,
   priceCheckout,
   receiverOf,
   shopAddress,
   type CheckoutEntry,
   type Ctx,
-  type LineRow,
   type OrderRow,
-  type StoredOption,
 } from '../orders/model.ts'
 
 /** An id the app may send as a number, as its text, or as empty text for none. */
@@ -118,39 +106,6 @@ const fastRemarks: Record<LangId, string[]> = {
   ],
 }
 
-/** Option tabs of the order list: which orders each one shows (the same sets feed order/count). */
-const listFilters: Record<number, string> = {
-  0: '1 = 1',
-  1: `o.status IN (${Status.confirming}, ${Status.toPay})`,
-  2: `o.is_takeout = 1 AND o.status IN (${Status.paid}, ${Status.dispatched})`,
-  3: `o.is_takeout = 0 AND o.status IN (${Status.paid}, ${Status.dispatched})`,
-  4: `(o.status = ${Status.refunding} OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.refund_status > 0))`,
-}
-
-function addressRefusal(zh: string, en: string): ApiError {
-  return new ApiError(Code.address, zh, en)
-}
-
-/** The delivery address for checkout: the chosen one, or else the member's default one in range. */
-function checkoutAddress(db: Db, memberId: number, id: number | null): ReceiverRow | null {
-  if (id) {
-    let r: ReceiverRow
-    try {
-      r = memberReceiver(db, memberId, id)
-    } catch {
-      throw addressRefusal('找不到該收貨地址，請重新選擇', 'This address no longer exists, please choose another')
-    }
-    if (!isDeliverable(db, r))
-      throw addressRefusal('此地址超出配送範圍，請重新選擇', 'This address is out of the delivery range')
-    return r
-  }
-  const rows = stmt(
-    db,
-    'SELECT * FROM receivers WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC',
-  ).all(memberId) as ReceiverRow[]
-  return rows.find((r) => isDeliverable(db, r)) ?? null
-}
-
 /** Turns the entries of the create call (products with their set-meal children) into checkout entries. */
 function entriesOfCreate(
   products: {
@@ -186,11 +141,6 @@ function entriesOfCreate(
     parent.children!.push({ id: c.id, group_id: Number.isFinite(group) ? group : 0, quantity: c.quantity ?? 0 })
   }
   return out
-}
-
-function weighedLineRecord(v: View, l: LineRow) {
-  const r = lineRecord(v, l)
-  return { ...r, id: l.product_id, line_id: l.id, total_fee: lineFee(l), hash: l.hash }
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
@@ -389,23 +339,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get('/order/count', async (req) => {
     const m = requireMember(req)
     closeExpired(ctx)
-    const count = (filter: string) =>
-      (
-        stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.member_id = ? AND o.member_deleted = 0 AND ${filter}`).get(
-          m.id,
-        ) as {
-          n: number
-        }
-      ).n
-    return ok(req, {
-      pending_pay_count: count(listFilters[1]!),
-      pending_receive_count: count(listFilters[2]!),
-      pending_pickup_count: count(listFilters[3]!),
-      // refunds still being decided
-      refund_count: count(
-        `(o.status = ${Status.refunding} OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.refund_status IN (1, 2)))`,
-      ),
-    })
+    return ok(req, orderCounts(db, m.id))
   })
 
   app.get(
@@ -420,21 +354,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       closeExpired(ctx)
       const { option } = req.query as { option: number }
       const { pageSize, offset } = pageArgs(req)
-      const where = `o.member_id = ? AND o.member_deleted = 0 AND ${listFilters[option]}`
-      const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(m.id) as { n: number }).n
-      const rows = stmt(db, `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(
-        m.id,
-        pageSize,
-        offset,
-      ) as OrderRow[]
-      const v = viewOf(req)
-      return ok(
-        req,
-        paged(
-          rows.map((o) => orderSummary(v, o, orderLines(db, o.id))),
-          total,
-        ),
-      )
+      const { items, total } = memberOrders(db, viewOf(req), m.id, option, pageSize, offset)
+      return ok(req, paged(items, total))
     },
   )
 
@@ -458,14 +379,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/order/:id', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
-    if (order.status !== Status.completed && order.status !== Status.cancelled) {
-      throw new ApiError(
-        Code.state,
-        '只可刪除已完成或已取消的訂單',
-        'Only completed or cancelled orders can be deleted',
-      )
-    }
-    stmt(db, 'UPDATE orders SET member_deleted = 1, updated_at = ? WHERE id = ?').run(Date.now(), order.id)
+    hideOrder(db, order)
     return ok(req, null, tr(req, '已刪除', 'Deleted'))
   })
 
@@ -499,42 +413,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/order/:id/products', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
-    const v = viewOf(req)
-    const lines = orderLines(db, order.id)
-    const ids = [...new Set(lines.map((l) => l.product_id))]
-    const rows = stmt(
-      db,
-      `SELECT ${LIST_COLUMNS} FROM products p WHERE ${LISTED} AND p.id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as ProductRow[]
-    const records = new Map<number, ProductRecord>(productRecords(db, v, rows).map((r) => [r.id, r]))
-    // Equal lines (a weighed product split into pieces) go back as one entry with their quantities added.
-    const merged = new Map<
-      string,
-      { id: number; quantity: number; set_meal_groups: { id: number; children: unknown[] }[] }
-    >()
-    for (const l of lines) {
-      const product = records.get(l.product_id)
-      if (!product) continue
-      const groups: { id: number; children: unknown[] }[] = []
-      for (const opt of JSON.parse(l.options) as StoredOption[]) {
-        const current = product.is_singular
-          ? product.properties.find((g) => g.id === opt.group_id)?.items.find((i) => i.id === opt.id)
-          : product.set_meal_groups.find((g) => g.id === opt.group_id)?.children.find((c) => c.id === opt.id)
-        if (current) groups.push({ id: opt.group_id, children: [current] })
-      }
-      groups.sort((a, b) => a.id - b.id)
-      const key = `${l.product_id}:${groups.map((g) => `${g.id}=${(g.children[0] as { id: number }).id}`).join(',')}`
-      const e = merged.get(key)
-      if (e) e.quantity += l.quantity
-      else merged.set(key, { id: l.product_id, quantity: l.quantity, set_meal_groups: groups })
-    }
-    if (merged.size === 0) {
-      throw new ApiError(
-        Code.products,
-        '此訂單的商品已全部下架',
-        'None of the products of this order are on sale any more',
-      )
-    }
-    return ok(req, { products: [...records.values()], selected_info: [...merged.values()] })
+    return ok(req, orderAgain(db, viewOf(req), order))
   })
 }

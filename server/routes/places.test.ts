@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './members.testkit.ts'
+import { startShop, type Shop } from '../testkit.ts'
 import { wgs84ToGcj02 } from '../seed/members.ts'
 
 let shop: Shop

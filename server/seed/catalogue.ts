@@ -1,8 +1,8 @@
 // The seeded catalogue of a Macau hot-pot and fresh-meat shop, in Traditional Chinese and English.
-import type { Db } from '../db.ts'
+import type { Db } from '../db/types.ts'
 import type { ArtKind } from '../lib/art.ts'
 import { kindHue } from '../lib/art.ts'
-import { refreshHash } from '../lib/catalogue.ts'
+import { refreshHash } from '../catalogue/model.ts'
 
 type Pair = [zh: string, en: string]
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../db.ts'
-import { hashDigest } from '../lib/password.ts'
+import type { Db } from '../db/types.ts'
+import { hashDigest } from '../members/password.ts'
 import { defaults } from '../lib/settings.ts'
 
 /** The demo member; its phone and password come from settings with development defaults. */

@@ -1,5 +1,6 @@
-import type { Db } from '../db.ts'
-import { UNLIMITED_STOCK, macauDay } from '../routes/coupons.ts'
+import type { Db } from '../db/types.ts'
+import { UNLIMITED_STOCK } from '../coupons/model.ts'
+import { macauDay } from '../lib/time.ts'
 
 /** WGS-84 → GCJ-02, the published offset formula that Chinese map services apply. */
 export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: number } {

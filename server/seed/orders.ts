@@ -1,7 +1,7 @@
 // A short order history for the demo member, so that the order tabs look lived in: two completed
 // orders (one with a refunded line, one past its refund time), a cancelled one, one on its way and
 // one being prepared for pickup.
-import type { Db } from '../db.ts'
+import type { Db } from '../db/types.ts'
 import { priceCheckout, insertOrder, orderLines, Refund, Status, type CheckoutEntry } from '../orders/model.ts'
 
 const HOUR = 3_600_000

@@ -10,22 +10,10 @@
 // With a real provider this step is its signed notification to the shop server.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
-import type { Db } from '../db.ts'
-import { stmt } from '../lib/statements.ts'
-import { channels } from '../routes/payments.ts'
-import { Status, markPaid, orderRow, type Ctx } from '../orders/model.ts'
-import { originOf } from './providers.ts'
-
-interface PaymentRow {
-  id: number
-  trans_code: string
-  order_id: number
-  channel: string
-  amount: number
-  status: number
-  lang: number
-  return_url: string
-}
+import type { Db } from '../db/types.ts'
+import { channels, paymentRow, settlePayment, type Outcome, type PaymentRow } from '../payments/model.ts'
+import { orderRow, type Ctx } from '../orders/model.ts'
+import { originOf } from '../lib/origins.ts'
 
 const look: Record<string, { colour: string; mark: string }> = {
   mpay: { colour: '#F39800', mark: 'MPay' },
@@ -49,37 +37,6 @@ export function channelLogo(channel: string): string | null {
       ? '<circle cx="31" cy="40" r="16" fill="#EB001B"/><circle cx="49" cy="40" r="16" fill="#F79E1B" fill-opacity=".9"/>'
       : `<text x="40" y="47" text-anchor="middle" font-family="Arial, 'Noto Sans CJK TC', sans-serif" font-weight="700" font-size="${l.mark.length > 3 ? 17 : 20}" fill="#fff">${escapeHtml(l.mark)}</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><rect width="80" height="80" rx="18" fill="${l.colour}"/>${inner}</svg>`
-}
-
-export type Outcome = 'paid' | 'failed'
-
-/**
- * Settles a pending payment. A payment of an order that can no longer be paid (closed, cancelled,
- * paid by another attempt) fails. Returns the payment as it ends.
- */
-export function settlePayment(
-  ctx: Ctx,
-  transCode: string,
-  outcome: Outcome,
-): { payment: PaymentRow; paid: boolean } | null {
-  const db = ctx.db
-  const p = paymentRow(db, transCode)
-  if (!p) return null
-  if (p.status !== 2) return { payment: p, paid: p.status === 1 }
-  const o = orderRow(db, p.order_id)!
-  const payable =
-    o.status === Status.toPay &&
-    (!o.is_weight || o.is_confirmed === 1) &&
-    (o.pay_deadline ?? 0) > Date.now() &&
-    o.payment_fee === p.amount
-  const paid = outcome === 'paid' && payable
-  stmt(db, 'UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(paid ? 1 : 0, Date.now(), p.id)
-  if (paid) markPaid(ctx, o, p.channel)
-  return { payment: paymentRow(db, transCode)!, paid }
-}
-
-function paymentRow(db: Db, transCode: string): PaymentRow | undefined {
-  return stmt(db, 'SELECT * FROM payments WHERE trans_code = ?').get(transCode) as PaymentRow | undefined
 }
 
 function headers(p: PaymentRow | null) {

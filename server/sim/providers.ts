@@ -12,23 +12,14 @@
 //   Cancel:          error=cancelled&state=…
 // redirect_uri must be on this server's own origin (or PUBLIC_URL), an origin listed in
 // SIM_ALLOWED_ORIGINS, or use an app scheme listed in SIM_APP_SCHEMES; anything else is refused.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { issueGrant, type Provider } from '../lib/providers.ts'
-import { baseUrl } from '../lib/urls.ts'
+import { issueGrant, type Provider } from '../members/providers.ts'
+import { allowedRedirect } from '../lib/origins.ts'
 
 const template = readFileSync(new URL('./provider-page.html', import.meta.url), 'utf8')
-
-const allowedOrigins = (process.env.SIM_ALLOWED_ORIGINS ?? 'http://localhost,https://localhost,capacitor://localhost')
-  .split(',')
-  .map((s) => s.trim())
-  .filter(Boolean)
-const appSchemes = (process.env.SIM_APP_SCHEMES ?? 'tovanel')
-  .split(',')
-  .map((s) => `${s.trim().replace(/:$/, '')}:`)
-  .filter((s) => s !== ':')
 
 interface ProviderPage {
   provider: Provider
@@ -57,39 +48,6 @@ const escapeHtml = (s: string) =>
 
 function fill(values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, k: string) => escapeHtml(values[k] ?? ''))
-}
-
-/**
- * Scheme and host of an address. `URL.origin` is "null" for schemes the URL standard does not know,
- * such as the iOS shell's capacitor://localhost, so it cannot be compared with the allowed list.
- */
-export function originOf(url: URL): string {
-  return `${url.protocol}//${url.host}`
-}
-
-const allowedOriginKeys = allowedOrigins.flatMap((o) => {
-  try {
-    return [originOf(new URL(o))]
-  } catch {
-    return []
-  }
-})
-
-/** The return address, if it is one this server may send a sign-in result to. */
-export function allowedRedirect(req: FastifyRequest, raw: unknown): URL | null {
-  if (typeof raw !== 'string' || raw.length > 2000) return null
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return null
-  }
-  if (url.username || url.password) return null
-  if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:') {
-    const own = [baseUrl(req), `${req.protocol}://${req.host}`].map((o) => originOf(new URL(o)))
-    return own.includes(originOf(url)) || allowedOriginKeys.includes(originOf(url)) ? url : null
-  }
-  return appSchemes.includes(url.protocol) ? url : null
 }
 
 const securityHeaders = {

@@ -2,16 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase, type Db } from '../db.ts'
+import type { Db } from '../db/types.ts'
+import { openDatabase } from '../db/open.ts'
+import { seedIfEmpty } from '../seed/index.ts'
 import { isPricingFailure, priceLine, unitPrice, type PricedLine } from './pricing.ts'
-import { changeProduct } from './catalogue.ts'
-import { deliveryFeeFor, setSetting } from './settings.ts'
+import { changeProduct } from './model.ts'
+import { deliveryFeeFor, setSetting } from '../lib/settings.ts'
 
 let db: Db
 let dir: string
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tovanel-pricing-'))
   db = openDatabase(dir)
+  seedIfEmpty(db)
 })
 afterAll(() => {
   db.close()

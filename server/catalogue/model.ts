@@ -1,9 +1,9 @@
 // Reading products out of the database as the app's product record, and changing them as the shop does.
 import { createHash } from 'node:crypto'
-import type { Db } from '../db.ts'
-import { loc, type LangId } from './envelope.ts'
-import { stmt } from './statements.ts'
-import { ART_VERSION } from './art.ts'
+import type { Db } from '../db/types.ts'
+import { loc, type LangId } from '../lib/envelope.ts'
+import { stmt } from '../db/statements.ts'
+import { ART_VERSION } from '../lib/art.ts'
 
 /** What a reply needs to word and address a record: the language and the server's own address. */
 export interface View {

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db.ts'
-import { ApiError } from './envelope.ts'
-import { startSession } from '../routes/account.ts'
+import type { Db } from '../db/types.ts'
+import { ApiError } from '../lib/envelope.ts'
+import { startSession } from './sessions.ts'
 
 // Sign-in with an outside account. The app never proves an account by its id alone: WeChat sends the
 // one-time code the provider issued, Facebook and Apple send the account id with the provider's token.
@@ -57,10 +56,9 @@ export function verifiedAccount(db: Db, loginType: ProviderLoginType, body: Reco
 }
 
 /** login_type 2/3/4: the session reply for a bound account, else refusal 2117 with a bind ticket. */
-export function providerLogin(req: FastifyRequest, body: Record<string, unknown>): { id: number; token: string } {
+export function providerLogin(db: Db, body: Record<string, unknown>): { id: number; token: string } {
   const loginType = body.login_type
   if (!isProviderLoginType(loginType)) throw new ApiError(2100, '暫不支持此登錄方式', 'Sign-in method not supported')
-  const db = req.server.db
   const provider = providerOfLoginType[loginType]
   const accountId = verifiedAccount(db, loginType, body)
   const bound = db
@@ -81,9 +79,7 @@ export function providerLogin(req: FastifyRequest, body: Record<string, unknown>
 }
 
 export function startProviderSession(db: Db, memberId: number, loginType: ProviderLoginType): string {
-  const token = startSession(db, memberId)
-  db.prepare('UPDATE sessions SET login_type = ? WHERE token = ?').run(loginType, token)
-  return token
+  return startSession(db, memberId, loginType)
 }
 
 /** The outside account behind a bind ticket from a 2117 reply, checked but not yet used up. */

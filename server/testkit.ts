@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { demoMember, sha256 } from '../seed/core.ts'
+import { buildServer } from './app.ts'
+import { demoMember, sha256 } from './seed/core.ts'
 
 export interface Envelope<T = any> {
   code: number

@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrations } from './schema.ts'
-import { seed } from './seed.ts'
-import { clearStatements } from './lib/statements.ts'
+import type { Db } from './types.ts'
+import { migrations } from './migrations.ts'
+import { clearStatements } from './statements.ts'
 
-export type Db = Database.Database
-
-/** Opens (and on first run creates, migrates and seeds) the shop database in `dataDir`. */
+/** Opens (and on first run creates and migrates) the shop database in `dataDir`. Seeding is the caller's. */
 export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): Db {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, 'shop.db')
@@ -16,8 +14,6 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  if (seeded.n === 0) db.transaction(() => seed(db))()
   return db
 }
 
@@ -31,8 +27,8 @@ function migrate(db: Db): void {
   }
 }
 
-/** Drops every table and builds and seeds the database again, on the same connection. */
-export function resetDatabase(db: Db): void {
+/** Drops every table and builds the schema again, empty, on the same connection. */
+export function rebuildDatabase(db: Db): void {
   db.pragma('foreign_keys = OFF')
   try {
     const tables = db
@@ -47,5 +43,4 @@ export function resetDatabase(db: Db): void {
   }
   clearStatements(db)
   migrate(db)
-  db.transaction(() => seed(db))()
 }

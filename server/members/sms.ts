@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Db } from '../db.ts'
-import { ApiError, ok } from './envelope.ts'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/types.ts'
+import { ApiError } from '../lib/envelope.ts'
+import type { Phone } from '../lib/phone.ts'
 
 /** Purposes of an SMS code (`action_type`). */
 export const SmsAction = { recovery: 2, bind: 3, signUp: 5, cancel: 6 } as const
@@ -11,31 +12,6 @@ export const smsActionTypes: readonly number[] = Object.values(SmsAction)
 export const SMS_CODE_TTL_MS = 10 * 60_000
 export const SMS_RESEND_MS = 60_000
 export const SMS_MAX_TRIES = 5
-
-export interface Phone {
-  area_code: string
-  phone_number: string
-}
-
-const phoneRules: Record<string, { strict: RegExp; loose: RegExp }> = {
-  '853': { strict: /^6\d{7}$/, loose: /^[26]\d{7}$/ },
-  '852': { strict: /^[5-9]\d{7}$/, loose: /^[5-9]\d{7}$/ },
-  '86': { strict: /^1\d{10}$/, loose: /^1\d{10}$/ },
-}
-
-/** The app's phone rule: strict admits mobile numbers only; loose also Macau fixed lines. */
-export function validPhone(areaCode: unknown, phone: unknown, strict = true): boolean {
-  const rule = phoneRules[String(areaCode)]
-  if (!rule || typeof phone !== 'string') return false
-  return (strict ? rule.strict : rule.loose).test(phone)
-}
-
-export function requirePhone(p: Partial<Phone>): Phone {
-  if (!validPhone(p.area_code, p.phone_number)) {
-    throw new ApiError(2110, '請輸入正確的手機號碼', 'Please enter the correct phone number')
-  }
-  return { area_code: String(p.area_code), phone_number: String(p.phone_number) }
-}
 
 function codeHash(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest()
@@ -120,25 +96,7 @@ export function consumeSmsCode(db: Db, id: number): void {
     )
 }
 
-/** GET /dev/sms-codes/latest (register with the /dev prefix); exists only in development mode. */
-export const smsDevRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.opts.dev) return
-  app.get(
-    '/sms-codes/latest',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['area_code', 'phone_number'],
-          properties: { area_code: { type: 'string' }, phone_number: { type: 'string' } },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as Phone
-      const sent = devOutbox.get(app.db)?.get(phoneKey(q))
-      if (!sent) throw new ApiError(404, '沒有發送過驗證碼', 'No code was sent to this phone')
-      return ok(req, sent)
-    },
-  )
+/** The last code sent to a phone, in development mode only (the /dev lookup). */
+export function lastDevCode(db: Db, p: Phone): { code: string; action_type: number; sent_at: number } | undefined {
+  return devOutbox.get(db)?.get(phoneKey(p))
 }

@@ -1,8 +1,8 @@
 // Pricing a product with its chosen options or set-meal choices, the same way for the cart check,
 // order confirmation and order creation.
-import type { Db } from '../db.ts'
-import { productRow, type ProductRow } from './catalogue.ts'
-import { stmt } from './statements.ts'
+import type { Db } from '../db/types.ts'
+import { productRow, type ProductRow } from './model.ts'
+import { stmt } from '../db/statements.ts'
 
 /** One product as the app sends it at checkout: chosen options as ids or {id, group_id} pairs. */
 export interface LineChoice {

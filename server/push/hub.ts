@@ -1,15 +1,14 @@
-// Push messages to the app, as a server-sent event stream per push client id:
-//   GET /push/stream?cid=<the app's push client id>
-// Each event's data is one JSON payload { scene, user_id?, order_id?, body }:
+// Push messages to the app, as a server-sent event stream per push client id (the stream's route
+// is routes/push.ts). Each event's data is one JSON payload { scene, user_id?, order_id?, body }:
 //   scene 1 — a notice was published (to everyone, no user_id);
 //   scenes 2, 3, 4, 5, 6, 13 — one of the member's orders changed (to the installations that member
 //   signed in with last). The event id lets a reconnecting EventSource replay what it missed
 //   (Last-Event-ID), for messages of the last few minutes.
 // A client id is bound to a member when a sign-in, sign-up or phone binding that sent it succeeds.
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import type { Db } from './db.ts'
-import { stmt } from './lib/statements.ts'
+import type { Db } from '../db/types.ts'
+import { stmt } from '../db/statements.ts'
 
 export interface PushPayload {
   scene: number
@@ -38,7 +37,7 @@ export const NOTICE_SCENE = 1
 const REPLAY_MS = 5 * 60_000
 const REPLAY_MAX = 500
 const HEARTBEAT_MS = 25_000
-const CID = /^[A-Za-z0-9._:-]{1,200}$/
+export const CID = /^[A-Za-z0-9._:-]{1,200}$/
 
 interface Sent {
   id: number
@@ -152,75 +151,3 @@ export class PushHub {
 function write(res: ServerResponse, m: Sent): void {
   res.write(`id: ${m.id}\ndata: ${JSON.stringify(m.payload)}\n\n`)
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    push: PushHub
-  }
-}
-
-/** Routes whose success starts a session for `data.id` and may carry the installation's `cid`. */
-const SESSION_ROUTES = new Set([
-  '/api/v1/client/users/login',
-  '/api/v1/client/users/register',
-  '/api/v1/client/users/login-bind',
-])
-const CANCEL_ROUTE = '/api/v1/client/users/account-cancellation'
-
-/**
- * The push hub and its stream. Registered at the top level (not encapsulated) so that its hook
- * sees the sign-in routes of every area.
- */
-export const pushPlugin: FastifyPluginAsync = Object.assign(
-  async (app: FastifyInstance) => {
-    const hub = new PushHub(app.db)
-    app.decorate('push', hub)
-    app.addHook('preClose', async () => hub.closeAll())
-
-    app.addHook('preSerialization', async (req, _reply, payload) => {
-      const url = req.routeOptions.url ?? ''
-      if (!SESSION_ROUTES.has(url) && url !== CANCEL_ROUTE) return payload
-      const p = payload as { code?: number; data?: { id?: unknown } } | null
-      if (!p || p.code !== 1) return payload
-      if (url === CANCEL_ROUTE) {
-        // The session that asked is ended by now; its member is known from the sign-in it used.
-        const id = (req as FastifyRequest & { cancelledMemberId?: number }).cancelledMemberId
-        if (id) hub.unbindMember(id)
-        return payload
-      }
-      const cid = (req.body as { cid?: unknown } | undefined)?.cid
-      const memberId = p.data?.id
-      if (typeof cid === 'string' && cid && typeof memberId === 'number') hub.bind(cid, memberId)
-      return payload
-    })
-
-    // Account cancellation ends the session before the reply, so note the member on the way in.
-    app.addHook('preHandler', async (req) => {
-      if (req.routeOptions.url !== CANCEL_ROUTE) return
-      const token = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')?.[1]?.trim()
-      if (!token) return
-      const row = stmt(app.db, 'SELECT member_id FROM sessions WHERE token = ? AND ended = 0').get(token) as
-        { member_id: number } | undefined
-      if (row) (req as FastifyRequest & { cancelledMemberId?: number }).cancelledMemberId = row.member_id
-    })
-
-    app.get(
-      '/push/stream',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['cid'],
-            properties: { cid: { type: 'string', pattern: CID.source }, last_id: { type: 'integer', minimum: 0 } },
-          },
-        },
-      },
-      async (req, reply) => {
-        const { cid, last_id } = req.query as { cid: string; last_id?: number }
-        const header = Number(req.headers['last-event-id'])
-        hub.open(req, reply, cid, Number.isFinite(header) && header > 0 ? header : (last_id ?? 0))
-      },
-    )
-  },
-  { [Symbol.for('skip-override')]: true },
-)
