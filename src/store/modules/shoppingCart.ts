@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import { useSqliteStore } from '@/store/modules/sqlite'
 import { isSingularFlag, type ChoiceResult, type Product } from '@/types/product'
 import { AppEvents } from '@/utils/events'
-import { calcPrice } from '@/utils'
+import { calcPrice } from '@/utils/money'
 import type { CartLine, SQLite } from '@/utils/sqlite'
 
 export type { CartLine } from '@/utils/sqlite'
