@@ -38,7 +38,7 @@ describe('order states as the cards show them', () => {
     expect(row(orderCardButtons(status))).toEqual(buttons)
   })
 
-  const base = { isTakeout: true, isRefund: false, refundCount: 0, refundTimeOver: false }
+  const base = { isTakeout: true, isRefund: false, refundCount: 0 as unknown, refundTimeOver: false }
   // status card state, buttons
   it.each<[Partial<typeof base> & { status: unknown }, string[] | null]>([
     [{ status: 0 }, null],
