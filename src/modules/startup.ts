@@ -4,12 +4,10 @@ import { installPlatform } from '@/platform'
 import { getSystemInfo } from '@/platform/device'
 import { navigationReady } from '@/platform/navigation'
 import { afterFirstPaint } from '@/platform/paint'
-import { getClientId, startPush } from '@/platform/push'
-import { storage } from '@/platform/storage'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { startLocalDatabase } from '@/store/modules/sqlite'
 import { useSystemStore } from '@/store/modules/system'
-import { CLIENT_ID_KEY, useUserStore } from '@/store/modules/user'
+import { useUserStore } from '@/store/modules/user'
 
 const log = (what: string) => (err: unknown) =>
   console.debug(`[modules/startup] ${what}:`, (err as { message?: string })?.message ?? String(err))
@@ -30,9 +28,14 @@ async function loadSession(): Promise<void> {
   await useShoppingCartStore().getShoppingCart()
 }
 
-async function storeClientId(clientId: Promise<string>): Promise<void> {
-  const id = await clientId
-  if (id) await storage.setItem(CLIENT_ID_KEY, id)
+/** Registers the push client id, then starts push handling (loaded apart: nothing of it is needed to paint). */
+async function startPushHandling(): Promise<void> {
+  const { getClient, init } = await import('@/utils/push')
+  getClient().then(
+    (id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'),
+    log('push client id'),
+  )
+  await init()
 }
 
 /** The start sequence after the first screen has mounted: nothing here delays its paint. */
@@ -53,16 +56,9 @@ export async function startApp(_app: App): Promise<void> {
     }, 0)
   }, 1500)
 
-  const clientId = getClientId()
-  clientId.then(
-    (id) => console.debug('[modules/startup] push client id', id ? 'received' : 'missing'),
-    log('push client id'),
-  )
-
   await navigationReady()
 
   void loadSystemInfo().catch(log('system info'))
   void loadSession().catch(log('profile or cart'))
-  void storeClientId(clientId).catch(log('client id not stored'))
-  void startPush().catch(log('push not started'))
+  void startPushHandling().catch(log('push not started'))
 }
