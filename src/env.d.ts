@@ -19,6 +19,14 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_ATTRIBUTION?: string
   /** Datum of the tiles: "wgs84" (default) or "gcj02". */
   readonly VITE_MAP_TILE_DATUM?: string
+  /** Hosts of the payment providers' pages (comma list); without any, only the shop server's own pages open. */
+  readonly VITE_PAYMENT_HOSTS?: string
+  /** Provider hosts whose pages refuse to be framed: the web build opens them in a window of their own. */
+  readonly VITE_PAYMENT_WINDOW_HOSTS?: string
+  /** Phones: the web copy of the local payment form page. */
+  readonly VITE_PAYMENT_FORM_PAGE?: string
+  /** The shop's web origin that WeChat's web payment expects as referrer. */
+  readonly VITE_WECHAT_PAY_REFERER?: string
 }
 
 declare module '*.vue' {
