@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
 import { setupTestApp } from '@/api/testing/app'
-import { fetchHome, prefetchHome, takeArrivedHome } from './content'
+import { fetchHome, prefetchHome, takeArrivedHome } from './homeContent'
 
 let server: Loopback
 let served = 0

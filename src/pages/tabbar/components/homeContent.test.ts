@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMPTY_PICTURE, greetingLine, readHome, tileSlots, type TileArea } from './content'
+import { EMPTY_PICTURE, greetingLine, readHome, tileSlots, type TileArea } from './homeContent'
 
 describe('reading the home content', () => {
   it('takes every block of a full reply', () => {

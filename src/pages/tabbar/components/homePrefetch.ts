@@ -10,9 +10,9 @@ export function preloadHome(): void {
   afterFirstPaint(() => {
     // The bench counts what the start page loaded before this point as the first screen's.
     performance.mark('home-preload')
-    import('./content')
+    import('./homeContent')
       .then(({ prefetchHome }) => prefetchHome())
-      .catch((err: unknown) => console.warn('[pages/tabbar/home/prefetch] content:', err))
-    import('../home.vue').catch((err: unknown) => console.warn('[pages/tabbar/home/prefetch] page:', err))
+      .catch((err: unknown) => console.warn('[pages/tabbar/components/homePrefetch] content:', err))
+    import('../home.vue').catch((err: unknown) => console.warn('[pages/tabbar/components/homePrefetch] page:', err))
   }, 700)
 }
