@@ -201,10 +201,11 @@ test('in English: guard, sign-in with +852, home, the member on the me tab, then
   await expect(page).toHaveURL(/\/pages\/tabbar\/home$/)
 
   await page.locator('[data-page-active] [data-test=tab-me]').click()
-  await expect(byTest(page, 'me-phone')).toHaveText(`+852 ${phone}`)
+  // A member without a nickname is shown by the phone number.
+  await expect(byTest(page, 'me-name')).toHaveText(phone)
   await logoutByStore(page)
-  await expect(byTest(page, 'me-login')).toBeVisible()
-  await byTest(page, 'me-login').click()
+  await expect(byTest(page, 'me-name')).toHaveText('Login/Register')
+  await byTest(page, 'me-name').click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
   await expect(byTest(page, 'area-code')).toHaveText('+852')
   await expect(byTest(page, 'input-phone')).toHaveValue(phone)

@@ -14,7 +14,7 @@ test('a session restored from "userInfo" reaches a guarded route and loads the p
 
   await page.goto('/pages/tabbar/me')
   await expect(byTest(page, 'me-name')).toHaveText('陳大文')
-  await expect(byTest(page, 'me-phone')).toHaveText('+853 66123456')
+  await expect(byTest(page, 'me-level')).toBeVisible()
   // The start sequence stores this installation's push client id.
   await expect.poll(async () => (await storedSession(page)).clientid).toMatch(/^web-[0-9a-f]{32}$/)
 })
@@ -28,7 +28,7 @@ test('a token the server no longer accepts signs out with the toast', async ({ p
   })
   await page.goto('/pages/tabbar/me')
   await expect(page.getByText('身份驗證已過期，退出登錄狀態')).toBeVisible()
-  await expect(byTest(page, 'me-login')).toBeVisible()
+  await expect(byTest(page, 'me-coupon-count')).toHaveText('-')
   await expect(byTest(page, 'me-name')).toHaveText('登入/註冊')
   expect((await storedSession(page)).userInfo).toBeNull()
 
@@ -40,7 +40,7 @@ test('a token the server no longer accepts signs out with the toast', async ({ p
 test('the me tab signs in and out', async ({ page, shop }) => {
   await page.goto('/pages/tabbar/me')
   await expect(byTest(page, 'me-name')).toHaveText('登入/註冊')
-  await byTest(page, 'me-login').click()
+  await byTest(page, 'me-name').click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
 
   await signIn(page, shop)
@@ -49,9 +49,12 @@ test('the me tab signs in and out', async ({ page, shop }) => {
   await expect.poll(async () => (await storedSession(page)).clientid).toBeTruthy()
   const before = (await storedSession(page)).clientid
 
-  await byTest(page, 'me-logout').click()
+  // Signing out is on the profile screen; it ends on the me tab.
+  await byTest(page, 'me-name').click()
+  await page.locator('[data-page-active] [data-test="logout"]').click()
+  await expect(page).toHaveURL(/\/pages\/tabbar\/me$/)
   await expect(byTest(page, 'me-name')).toHaveText('登入/註冊')
-  await expect(byTest(page, 'me-logout')).toHaveCount(0)
+  await expect(page.locator('[data-test="logout"]')).toHaveCount(0)
   const after = await storedSession(page)
   expect(after.userInfo).toBeNull()
   expect(after.clientid).toBe(before)

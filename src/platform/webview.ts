@@ -130,3 +130,46 @@ export const openWebView = (container: HTMLElement, url: string, options?: WebVi
 export function useWebViewImplementation(next: WebViewService | null): void {
   impl = next
 }
+
+/** Waits at most this long for the member page of a sign-out to load. */
+export const SIGN_OUT_WAIT_MS = 4000
+
+/**
+ * Signs the app's web views out after the member has signed out. Never fails and never waits
+ * longer than `timeoutMs`.
+ *
+ * Web: a browser cannot clear another origin's cookies; the member page (when a build names one)
+ * is loaded out of sight so that it can end its own session, then removed. Phones: the web
+ * views' cookies are removed as well.
+ */
+export async function signOutWebViews(pageUrl: string, timeoutMs = SIGN_OUT_WAIT_MS): Promise<void> {
+  const url = webViewAddress(pageUrl)
+  const doc = globalThis.document
+  if (url && doc?.body) {
+    await new Promise<void>((resolve) => {
+      const frame = doc.createElement('iframe')
+      frame.setAttribute('sandbox', frameSandbox(url, doc.defaultView?.location?.origin))
+      frame.setAttribute('referrerpolicy', 'no-referrer')
+      frame.setAttribute('aria-hidden', 'true')
+      frame.tabIndex = -1
+      frame.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;border:0;visibility:hidden'
+      const done = () => {
+        clearTimeout(timer)
+        frame.remove()
+        resolve()
+      }
+      const timer = setTimeout(done, timeoutMs)
+      frame.addEventListener('load', done, { once: true })
+      frame.src = url.href
+      doc.body.appendChild(frame)
+    })
+  }
+  if (isNativePlatform()) {
+    try {
+      const { CapacitorCookies } = await import('@capacitor/core')
+      await CapacitorCookies.clearAllCookies()
+    } catch (err) {
+      console.warn('[platform/webview] cookies not cleared:', err)
+    }
+  }
+}

@@ -162,3 +162,26 @@ export async function saveLoginData(areaCode: string, phone: string, password: s
   await storage.setItem(LOGIN_DATA_KEY, JSON.stringify({ area_code: areaCode, phone_number: phone }))
   if (credentials) await credentials.set(LOGIN_SECRET_ID, password)
 }
+
+function isRemembered(entry: RememberedLogin | null, areaCode: string, phone: string): boolean {
+  return !!entry && entry.phone_number === phone && (entry.area_code === '' || entry.area_code === areaCode)
+}
+
+/**
+ * After a password change: the remembered password of that phone (where one is kept) becomes the
+ * new one, so that the sign-in screen never offers a stale one. Another phone's entry is left alone.
+ */
+export async function updateRememberedPassword(areaCode: string, phone: string, password: string): Promise<void> {
+  const entry = await readLoginData()
+  if (!isRemembered(entry, areaCode, phone)) return
+  if (credentials) await credentials.set(LOGIN_SECRET_ID, password)
+}
+
+/** After the account is gone: the remembered sign-in of that phone goes, with its password. */
+export async function forgetLoginData(areaCode: string, phone: string): Promise<void> {
+  const entry = await readLoginData()
+  // Another phone's sign-in stays; a password kept without any remembered phone goes too.
+  if (entry && !isRemembered(entry, areaCode, phone)) return
+  await storage.removeItem(LOGIN_DATA_KEY)
+  if (credentials) await credentials.remove(LOGIN_SECRET_ID)
+}
