@@ -429,6 +429,9 @@ const en: Catalogue = {
     telephone: 'Client information',
     contactRider: 'Contact rider',
     callRider: 'Call the rider',
+    copyOrderId: 'Copy the order number',
+    refundChoose: 'Choose the items to refund',
+    noRiderPhone: 'The rider has not given a phone number yet',
   },
   checkout: {
     priceFailed: 'The order could not be priced, tap to try again',

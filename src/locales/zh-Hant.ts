@@ -428,6 +428,9 @@ const zhHant = {
     telephone: '聯絡資訊',
     contactRider: '聯絡騎手',
     callRider: '致電騎手',
+    copyOrderId: '複製訂單號碼',
+    refundChoose: '請選擇要退款的商品',
+    noRiderPhone: '騎手暫未提供電話',
   },
   checkout: {
     priceFailed: '未能計算訂單金額，請點擊重試',
