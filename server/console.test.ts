@@ -89,6 +89,45 @@ describe('the console command', () => {
     expect((await shop.api('GET', '/notice', { lang: 2 })).data.items[0].title).toBe('No delivery during the typhoon')
   })
 
+  it('lists feedback newest first, with the member, the contact number and picture links that open', async () => {
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+        '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    )
+    const form = new FormData()
+    form.append('type', '2')
+    form.append('image', new Blob([png], { type: 'image/png' }), 'shot.png')
+    const up = await (await fetch(`${shop.url}/api/v1/client/images/upload`, { method: 'POST', body: form })).json()
+    expect(up.code, up.message).toBe(1)
+    const sent = await shop.api('POST', '/feedback', {
+      token: demo,
+      body: { content: '凍肉解凍後有異味\n請跟進', phone_number: '66123456', urls: up.data.url },
+    })
+    expect(sent.code, sent.message).toBe(1)
+    // Signed out, no picture, sent later.
+    await shop.api('POST', '/feedback', { body: { content: 'Great broth', phone_number: '' } })
+
+    const listed = await cmd(['feedback', '--json'])
+    expect(listed.code, listed.out).toBe(0)
+    const [latest, earlier] = JSON.parse(listed.out)
+    expect(latest).toMatchObject({ content: 'Great broth', member: '', pictures: [] })
+    expect(earlier).toMatchObject({
+      content: '凍肉解凍後有異味\n請跟進',
+      phone_number: '66123456',
+      member: expect.stringContaining('+853 66123456'),
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    expect(earlier.pictures).toHaveLength(1)
+    const picture = await fetch(earlier.pictures[0])
+    expect(picture.status).toBe(200)
+    expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true)
+
+    const text = await cmd(['feedback'])
+    expect(text.out).toContain(`picture ${earlier.pictures[0]}`)
+    expect(text.out).toMatch(/feedback \d+ .* not signed in\n {2}Great broth/)
+  })
+
   it.each([
     ['an unknown command', ['launch'], {}, /usage: npm run console/],
     ['a wrong staff password', ['summary'], { STAFF_PASSWORD: 'guess' }, /staff password/],

@@ -23,7 +23,8 @@ const usage = `usage: npm run console -- <command> [--json]
   product find [text|id]                    search products
   product on-sale|off-sale|sold-out|in-stock|remove <id>
   product price <id> <cents>
-  push --body TEXT [--member ID] [--scene N] [--order ID]`
+  push --body TEXT [--member ID] [--scene N] [--order ID]
+  feedback                                  the customers' feedback, newest first, with its pictures`
 
 const { values: opt, positionals: args } = parseArgs({
   allowPositionals: true,
@@ -97,6 +98,21 @@ const refundNames: Record<number, string> = {
   2: 'refunding',
   3: 'refunded',
   4: 'refund refused',
+}
+
+function printFeedback(list: any[]): string {
+  if (!list.length) return 'no feedback yet'
+  return list
+    .map((f) =>
+      [
+        `feedback ${f.id}  ${f.created_at}  ${f.member || 'not signed in'}${f.phone_number ? `  contact ${f.phone_number}` : ''}`,
+        ...String(f.content)
+          .split(/\r?\n/)
+          .map((l: string) => `  ${l}`),
+        ...f.pictures.map((u: string) => `  picture ${u}`),
+      ].join('\n'),
+    )
+    .join('\n\n')
 }
 
 function printOrder(o: any): string {
@@ -198,6 +214,10 @@ async function run(): Promise<unknown> {
       if (sub === 'price') return call('POST', `/products/${id(a, 'product id')}`, { price: id(b, 'price in cents') })
       if (sub && changes[sub]) return call('POST', `/products/${id(a, 'product id')}`, changes[sub])
       break
+    }
+    case 'feedback': {
+      const list = await call<any[]>('GET', '/feedback')
+      return opt.json ? list : printFeedback(list)
     }
     case 'push': {
       if (!opt.body) throw new Refused('push needs --body')

@@ -7,9 +7,18 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { S } from '../lib/validation.ts'
+import { absUrl } from '../lib/urls.ts'
 import { changeProduct } from '../catalogue/model.ts'
 import { NOTICE_SCENE } from '../push/hub.ts'
-import { publishNotice, refundRecord, staffOrders, staffProducts, staffRefunds, summaryCounts } from './model.ts'
+import {
+  publishNotice,
+  refundRecord,
+  staffFeedback,
+  staffOrders,
+  staffProducts,
+  staffRefunds,
+  summaryCounts,
+} from './model.ts'
 import {
   Code,
   Status,
@@ -255,6 +264,14 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           const { status } = req.query as { status?: number }
           return ok(req, staffRefunds(db, status))
         },
+      )
+
+      // Picture addresses are made absolute so that the command can print links that open.
+      api.get('/feedback', async (req) =>
+        ok(
+          req,
+          staffFeedback(db).map((f) => ({ ...f, pictures: f.pictures.map((path) => absUrl(req, path)) })),
+        ),
       )
 
       api.post(

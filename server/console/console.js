@@ -94,6 +94,7 @@ for (const b of document.querySelectorAll('#tabs button')) {
     for (const x of document.querySelectorAll('#tabs button')) x.classList.toggle('on', x === b)
     for (const p of document.querySelectorAll('[data-pane]')) p.hidden = p.dataset.pane !== b.dataset.tab
     if (b.dataset.tab === 'refunds') guarded(loadRefunds)
+    if (b.dataset.tab === 'feedback') guarded(loadFeedback)
     if (b.dataset.tab === 'products' && !$('#productRows').children.length) guarded(findProducts)
   })
 }
@@ -326,6 +327,38 @@ async function loadRefunds() {
   if (!rows.length)
     $('#refundRows').append(h('tr', {}, h('td', { colspan: 6, class: 'muted' }, '沒有退款申請 No refund requests')))
 }
+
+async function loadFeedback() {
+  const rows = await api('GET', '/feedback')
+  $('#feedbackRows').replaceChildren(
+    ...rows.map((f) =>
+      h(
+        'tr',
+        { 'data-feedback': f.id },
+        h('td', {}, f.id),
+        h('td', { class: 'small' }, f.created_at),
+        h('td', {}, f.member || h('span', { class: 'muted' }, '未登入 Not signed in')),
+        h('td', {}, f.phone_number || '-'),
+        h('td', { class: 'fb-text' }, f.content),
+        h(
+          'td',
+          {},
+          h(
+            'div',
+            { class: 'fb-pics' },
+            f.pictures.map((u) =>
+              h('a', { href: u, target: '_blank', rel: 'noopener noreferrer' }, h('img', { src: u, alt: '' })),
+            ),
+          ),
+        ),
+      ),
+    ),
+  )
+  if (!rows.length)
+    $('#feedbackRows').append(h('tr', {}, h('td', { colspan: 6, class: 'muted' }, '沒有意見反饋 No feedback yet')))
+}
+
+$('#reloadFeedback').addEventListener('click', () => guarded(loadFeedback))
 
 async function answer(id, approve) {
   await api('POST', `/refunds/${id}`, { approve })

@@ -1,4 +1,4 @@
-// What the staff console reads and writes besides the order rules: its lists, notices and products.
+// What the staff console reads and writes besides the order rules: its lists, notices, products and feedback.
 import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
 import { macauDateTime } from '../lib/time.ts'
@@ -113,4 +113,39 @@ function paragraphs(text: string): string {
     .split(/\n{2,}|\r\n\r\n/)
     .map((p) => `<p>${esc(p.trim()).replace(/\r?\n/g, '<br>')}</p>`)
     .join('')
+}
+
+interface FeedbackRow {
+  id: number
+  member_id: number | null
+  content: string
+  phone_number: string
+  urls: string
+  created_at: string
+}
+
+/**
+ * The customers' feedback, newest first, with the member who sent it (none when sent signed out or
+ * the account is gone) and the addresses of its pictures on this server.
+ */
+export function staffFeedback(db: Db, limit = 200) {
+  const rows = stmt(db, 'SELECT * FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as FeedbackRow[]
+  return rows.map((f) => {
+    const member =
+      f.member_id === null
+        ? undefined
+        : (stmt(db, 'SELECT area_code, phone_number, name FROM members WHERE id = ?').get(f.member_id) as
+            { area_code: string; phone_number: string; name: string } | undefined)
+    // Stored in UTC by SQLite; staff read Macau time.
+    const at = Date.parse(`${f.created_at.replace(' ', 'T')}Z`)
+    return {
+      id: f.id,
+      created_at: Number.isNaN(at) ? f.created_at : macauDateTime(at),
+      member_id: f.member_id,
+      member: member && member.phone_number ? `${member.name || '-'} +${member.area_code} ${member.phone_number}` : '',
+      phone_number: f.phone_number,
+      content: f.content,
+      pictures: f.urls ? f.urls.split(',').filter(Boolean) : [],
+    }
+  })
 }
