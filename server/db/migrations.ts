@@ -5,4 +5,15 @@ import { ordersSchema } from './schema/orders.ts'
 
 // Each entry moves the database one version up. Entry 0 is the first released schema, made of
 // the area files; later changes are appended as new entries, never by editing a released one.
-export const migrations: string[] = [[coreSchema, catalogueSchema, membersSchema, ordersSchema].join('\n')]
+export const migrations: string[] = [
+  [coreSchema, catalogueSchema, membersSchema, ordersSchema].join('\n'),
+  // The key a confirmation screen sends with its create call: a repeat with the same key from the same
+  // member answers the order it already placed.
+  `CREATE TABLE order_requests (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, request_key)
+  );`,
+]

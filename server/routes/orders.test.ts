@@ -518,6 +518,62 @@ describe('a weighed order', () => {
   })
 })
 
+describe('a create call repeated with its key places one order', () => {
+  /** The body of a pickup create for one product, priced by a confirm call first. */
+  async function createBody(token: string, key?: string, phone = '28123456') {
+    const c = await confirm({ products: [plain(3)], is_takeout: false }, token)
+    const day = c.data.choose_times[0]
+    return {
+      products: orderEntries(c.data.products),
+      is_takeout: false,
+      expected_time: day?.times[0]?.value ?? '',
+      offset: day?.offset ?? 0,
+      area_code: '853',
+      phone_number: phone,
+      ...(key ? { idempotency_key: key } : {}),
+    }
+  }
+  const create = (token: string, body: object) => shop.api('POST', '/order/create', { token, body })
+  const orderCount = async (token: string) =>
+    (await shop.api('GET', '/order', { token, query: { page_size: 100 } })).data.total_count as number
+
+  it('answers the first order to a repeat with the same key, and places anew with a new key or none', async () => {
+    const { token } = await stranger()
+    const body = await createBody(token, 'screen-key-0001')
+    const first = await create(token, body)
+    expect(first.code, first.message).toBe(1)
+    const again = await create(token, body)
+    expect(again).toMatchObject({ code: 1, data: { id: first.data.id, code: first.data.code } })
+    expect(await orderCount(token)).toBe(1)
+
+    const fresh = await create(token, await createBody(token, 'screen-key-0002'))
+    const keyless = await create(token, await createBody(token))
+    expect(new Set([first.data.id, fresh.data.id, keyless.data.id]).size).toBe(3)
+    expect(await orderCount(token)).toBe(3)
+  })
+
+  it('keeps keys apart by member, and keeps no key for a refused create', async () => {
+    const [{ token: a }, { token: b }] = [await stranger(), await stranger()]
+    const ofA = await create(a, await createBody(a, 'same-key-123'))
+    const ofB = await create(b, await createBody(b, 'same-key-123'))
+    expect(ofB.code, ofB.message).toBe(1)
+    expect(ofB.data.id).not.toBe(ofA.data.id)
+
+    const refused = await create(a, await createBody(a, 'retry-key-123', '5512'))
+    expect(refused.code).toBe(2410)
+    const retried = await create(a, await createBody(a, 'retry-key-123'))
+    expect(retried.code, retried.message).toBe(1)
+    expect(retried.data.id).not.toBe(ofA.data.id)
+  })
+
+  it.each(['short', 'has space in it', 'x'.repeat(65)])('refuses the key %j', async (key) => {
+    const { token } = await stranger()
+    const r = await create(token, await createBody(token, key))
+    expect(r.code).toBe(422)
+    expect(r.message).toContain('idempotency_key')
+  })
+})
+
 describe('creating an order refuses what cannot be sold', () => {
   async function create(body: Record<string, unknown>, token = demo) {
     return shop.api('POST', '/order/create', {

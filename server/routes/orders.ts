@@ -11,7 +11,7 @@ import { requireMember } from '../members/sessions.ts'
 import { receiverRecord } from '../addresses/model.ts'
 import { couponsForAmount } from '../coupons/model.ts'
 import { timeChoices, expectedTimeOf } from '../orders/slots.ts'
-import { addressRefusal, checkoutAddress, weighedLineRecord } from '../orders/checkout.ts'
+import { addressRefusal, checkoutAddress, orderOfRequest, placeOnce, weighedLineRecord } from '../orders/checkout.ts'
 import { hideOrder, memberOrders, orderAgain, orderCounts } from '../orders/lists.ts'
 import {
   Code,
@@ -91,6 +91,8 @@ const createBody = S.body(['products'], {
   phone_number: S.str(20),
   remark: S.str(200),
   coupon_id: optionalId,
+  // One per confirmation screen: a repeat of the call with it answers the order already placed.
+  idempotency_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
 })
 
 const idOf = (v: unknown): number | null => (typeof v === 'number' && v > 0 ? v : null)
@@ -262,7 +264,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       phone_number?: string
       remark?: string
       coupon_id?: number | string
+      idempotency_key?: string
     }
+    const createdReply = (o: OrderRow) => ({ id: o.id, code: o.code, status: o.status, is_weight: o.is_weight === 1 })
+    const key = b.idempotency_key
+    const placed = key ? orderOfRequest(db, m.id, key) : null
+    if (placed) return ok(req, createdReply(placed))
     const isTakeout = b.is_takeout !== false
     const entries = entriesOfCreate(b.products)
     if (!entries.length) throw new ApiError(422, '請選擇要購買的商品', 'Please choose the products to buy')
@@ -310,19 +317,21 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         'The chosen time is no longer available, please choose again',
       )
     }
-    const order = insertOrder(db, {
-      memberId: m.id,
-      isTakeout,
-      receiver,
-      storeId,
-      offset,
-      timeValue: value,
-      expectedTime: expected,
-      remark: (b.remark ?? '').trim(),
-      couponId: idOf(b.coupon_id),
-      lines,
-    })
-    return ok(req, { id: order.id, code: order.code, status: order.status, is_weight: order.is_weight === 1 })
+    const order = placeOnce(db, m.id, key, () =>
+      insertOrder(db, {
+        memberId: m.id,
+        isTakeout,
+        receiver,
+        storeId,
+        offset,
+        timeValue: value,
+        expectedTime: expected,
+        remark: (b.remark ?? '').trim(),
+        couponId: idOf(b.coupon_id),
+        lines,
+      }),
+    )
+    return ok(req, createdReply(order))
   })
 
   app.post(
