@@ -19,6 +19,7 @@ import { memberPictures } from './routes/members.ts'
 import { pushPlugin } from './routes/push.ts'
 import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
+import { webHeaders, type WebSettings } from './web/headers.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Wipe and re-seed the database before starting. */
   reset?: boolean
   logger?: boolean
+  /** Content-Security-Policy sources and CORS origins; from the environment when absent. */
+  web?: WebSettings
 }
 
 declare module 'fastify' {
@@ -86,6 +89,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
   })
 
+  await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(pushPlugin)
   await app.register(clientApi, { prefix: '/api/v1/client' })
