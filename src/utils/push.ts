@@ -6,6 +6,7 @@
  */
 import { watch } from 'vue'
 import { baseURL } from '@/api/config'
+import { showPushBanner } from '@/components/push'
 import { t } from '@/locales'
 import { isNativePlatform } from '@/platform'
 import { buildUrl, currentRoute, navigateTo, navigationReady, type CurrentRoute } from '@/platform/navigation'
@@ -17,6 +18,7 @@ import {
   setPushSession,
   showLocalNotification,
   startPush,
+  useInAppNotices,
   type LocalNotice,
   type PushEvent,
 } from '@/platform/push'
@@ -212,6 +214,7 @@ export async function init(): Promise<void> {
   if (started) return
   started = true
   const handler = createPushHandler(appDeps())
+  useInAppNotices((notice, open) => showPushBanner(notice, open))
   onPushMessage((event) => {
     const run = event.kind === 'click' ? handler.click(event) : handler.receive(event)
     run.catch((err) => console.warn('[utils/push] message not handled:', err?.message ?? String(err)))
