@@ -8,7 +8,7 @@ import { hideLoading, openDialog, showLoading } from '@/components/dialog'
 import { showToast } from '@/components/toast'
 import { t } from '@/locales'
 import { buildUrl, navigateTo, switchTab } from '@/platform/navigation'
-import { useShoppingCartStore } from '@/store/modules/shoppingCart'
+import { MAX_LINE_QUANTITY, useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { normalizeProduct } from '@/types/product'
 import type { PastOrderLine } from '@/types/order'
 import { formatAgainData } from '@/utils'
@@ -98,6 +98,7 @@ export function useOrderActions() {
       const selected = isRecord(data) && Array.isArray(data.selected_info) ? data.selected_info.filter(isRecord) : []
       if (products.length === 0 || selected.length === 0) return
       const byId = new Map(products.map((p) => [String(p.id), p]))
+      let capped = false
       for (const line of selected as unknown as PastOrderLine[]) {
         const raw = byId.get(String(line.id))
         if (!raw) {
@@ -106,13 +107,15 @@ export function useOrderActions() {
         }
         const product = normalizeProduct(raw)
         try {
-          await cart.addShoppingCart(formatAgainData(product, line), product)
+          capped = (await cart.addShoppingCart(formatAgainData(product, line), product)).capped || capped
         } catch {
           showToast(t('toast.addShoppingCartFail'))
           return
         }
       }
-      showToast({ title: t('toast.addShoppingCartSuccess'), type: 'success' })
+      // A line stops at 99 pieces: the customer is told so instead of the plain success.
+      if (capped) showToast(t('checkout.maxQuantity', { num: MAX_LINE_QUANTITY }))
+      else showToast({ title: t('toast.addShoppingCartSuccess'), type: 'success' })
       await switchTab(CART_PATH)
     } finally {
       hideLoading()

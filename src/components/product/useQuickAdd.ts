@@ -53,8 +53,9 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
     if (!product) return false
     options.loading.value = true
     try {
-      await options.cart.addShoppingCart(result, product)
-      options.toast(t('toast.addShoppingCartSuccess'))
+      const added = (await options.cart.addShoppingCart(result, product)) as { capped?: boolean } | undefined
+      // A line stops at 99: the customer is told instead of the plain success.
+      options.toast(added?.capped ? t('checkout.maxQuantity', { num: 99 }) : t('toast.addShoppingCartSuccess'))
       selectProductObj.show = false
       return true
     } catch {

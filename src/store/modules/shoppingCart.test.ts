@@ -178,6 +178,24 @@ describe('adding', () => {
     expect([line!.price, line!.is_singular, line!.number]).toEqual([row!.price + extra, is_singular ? 1 : 2, 2])
   })
 
+  it.each([
+    { case: '99 added twice', first: 99, second: 99, number: 99, capped: [false, true] },
+    { case: 'a merge past the cap', first: 98, second: 5, number: 99, capped: [false, true] },
+    { case: 'a merge up to the cap', first: 50, second: 49, number: 99, capped: [false, false] },
+    { case: 'a new line above the cap', first: 120, second: 0, number: 99, capped: [true] },
+  ])('holds a line at 99 and says when it stopped there: $case', async ({ first, second, number, capped }) => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    const [row] = catalogue()
+    const results = [await cart.addShoppingCart(choice({}, first), product(row!))]
+    if (second) results.push(await cart.addShoppingCart(choice({}, second), product(row!)))
+    expect(cart.list.map((l) => l.number)).toEqual([number])
+    expect(results.map((r) => r.capped)).toEqual(capped)
+    // What is stored, not just what is shown.
+    const stored = await useSqliteStore().database().selectShoppingCart(String(memberId), [])
+    expect(stored.map((l) => l.number)).toEqual([number])
+  })
+
   it('raises the quantity of an invalid line and leaves it invalid', async () => {
     signInAs()
     const [row] = catalogue()

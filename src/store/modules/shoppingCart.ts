@@ -26,6 +26,14 @@ export interface CartLineUpdate {
   selectedObj?: Record<string, string> | string
 }
 
+/** The most of one line: a merge that would pass it stops there. */
+export const MAX_LINE_QUANTITY = 99
+
+/** What an addition did: `capped` when the line stopped at `MAX_LINE_QUANTITY` (the screens say so). */
+export interface CartAddResult {
+  capped: boolean
+}
+
 /** What is added to the cart: a choice of the option popup; its unit price is the cart's to work out. */
 export type CartChoice = Pick<ChoiceResult, 'selectedId' | 'selectedObj' | 'number'>
 
@@ -176,7 +184,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const who = member()
     const line = lines.value.find((l) => l.id === change.id)
     const written = {
-      number: change.number,
+      number: change.number === undefined ? undefined : Math.min(change.number, MAX_LINE_QUANTITY),
       selectedId: change.selectedId === undefined ? undefined : choiceText(change.selectedId),
       selectedObj: change.selectedObj === undefined ? undefined : choiceText(change.selectedObj),
       // New options: the price follows from the product record the line was added with.
@@ -197,16 +205,19 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     await reload()
   }
 
-  async function add(data: CartChoice, productObj: Product, who: string): Promise<void> {
+  async function add(data: CartChoice, productObj: Product, who: string): Promise<CartAddResult> {
     const productId = String(productObj.id)
     const selectedId = choiceText(data.selectedId)
-    const quantity = data.number || 1
+    const wanted = data.number || 1
     const same = lines.value.find((l) => l.productId === productId && l.selectedId === selectedId)
     if (same) {
-      // The line keeps its price, product record and status.
-      await changeLine({ id: same.id, number: quantity + count(same.number) })
-      return
+      const merged = wanted + count(same.number)
+      const number = Math.min(merged, MAX_LINE_QUANTITY)
+      // A line already at the cap stays as it is; the line keeps its price, product record and status.
+      if (number !== count(same.number)) await changeLine({ id: same.id, number })
+      return { capped: merged > MAX_LINE_QUANTITY }
     }
+    const quantity = Math.min(wanted, MAX_LINE_QUANTITY)
     const line = {
       userId: who,
       productId,
@@ -223,13 +234,15 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const now = Date.now()
     show(who, (all) => [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all])
     await reload()
+    return { capped: wanted > MAX_LINE_QUANTITY }
   }
 
   /**
    * Adds a choice of a product, merging it into the line of the same product and options;
-   * a new line is priced here from the product and the chosen options.
+   * a new line is priced here from the product and the chosen options. A line holds at most
+   * `MAX_LINE_QUANTITY`; the result tells when an addition stopped there.
    */
-  function addShoppingCart(data: CartChoice, productObj: Product): Promise<void> {
+  function addShoppingCart(data: CartChoice, productObj: Product): Promise<CartAddResult> {
     const who = member()
     if (!who) {
       showPlainToast(t('error.needLogin'))
@@ -243,7 +256,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
         await getShoppingCart()
         if (!init.value) throw new NotSignedInError()
       }
-      await add(data, productObj, who)
+      return add(data, productObj, who)
     })
   }
 
