@@ -111,7 +111,6 @@ export const pageRoutes: readonly PageRoute[] = [
     path: '/pages/payment/payment_transfer',
     title: '',
     needLogin: true,
-    topBar: 'standard',
     component: () => import('@/pages/payment/payment_transfer.vue'),
   },
   {
@@ -124,7 +123,6 @@ export const pageRoutes: readonly PageRoute[] = [
     path: '/pages/payment/wechat_payment',
     title: '',
     needLogin: true,
-    topBar: 'standard',
     component: () => import('@/pages/payment/wechat_payment.vue'),
   },
   {
