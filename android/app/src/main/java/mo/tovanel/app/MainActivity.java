@@ -1,0 +1,5 @@
+package mo.tovanel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
