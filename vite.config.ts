@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { shellBuild } from './scripts/shellBuild.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -45,6 +46,7 @@ export default defineConfig({
     // Vant components are imported on demand; nothing is registered globally.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
+    shellBuild(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
