@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiBindPhone, login, register as apiRegister, userDetail } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
-import { canReadStorageSync, storage } from '@/platform/storage'
+import { storage } from '@/platform/storage'
+import { canReadSecureStoreSync, secureStore } from '@/platform/secureStore'
 import { customerService } from '@/platform/customerService'
 import { AppEvents } from '@/utils/events'
 
@@ -75,14 +76,15 @@ export const useUserStore = defineStore('user', () => {
     userId.value = session.userId
   }
 
-  // Restore before the first screen: at once where storage reads synchronously, else as soon as it answers.
+  // The entry holds the token: it lives in the secure store (the phone's keychain; a browser's own storage).
+  // Restore before the first screen: at once where the store reads synchronously, else as soon as it answers.
   let restored: Promise<void>
-  if (canReadStorageSync()) {
-    apply(parseStoredSession(storage.getItemSync?.(USER_INFO_KEY)))
+  if (canReadSecureStoreSync()) {
+    apply(parseStoredSession(secureStore.getItemSync?.(USER_INFO_KEY)))
     restored = Promise.resolve()
   } else {
     const startGeneration = generation
-    restored = storage
+    restored = secureStore
       .getItem(USER_INFO_KEY)
       .then((text) => {
         if (generation === startGeneration) apply(parseStoredSession(text))
@@ -107,7 +109,7 @@ export const useUserStore = defineStore('user', () => {
     }
     const reply = await call({ ...fields, cid })
     apply(readSessionData(reply.data))
-    storage
+    secureStore
       .setItem(USER_INFO_KEY, JSON.stringify(reply.data ?? {}))
       .catch((err) => console.warn('[store/user] session not stored:', String(err)))
     if (token.value) {
@@ -151,7 +153,7 @@ export const useUserStore = defineStore('user', () => {
     detail.value = {}
     // The cart and the checkout hand-off forget the member (their listeners check their own session).
     AppEvents.emit('sessionEnded')
-    storage
+    secureStore
       .removeItem(USER_INFO_KEY)
       .catch((err) => console.warn('[store/user] session entry not removed:', String(err)))
     try {
