@@ -33,16 +33,30 @@ export interface ServerOptions {
   logger?: boolean
   /** Content-Security-Policy sources and CORS origins; from the environment when absent. */
   web?: WebSettings
+  /** The simulated sign-in and payment providers (/sim); by default only in development mode. */
+  simProviders?: boolean
+  /** Seed the demo member on a new database; by default only in development mode. */
+  demo?: boolean
 }
+
+export type ResolvedOptions = ServerOptions & { simProviders: boolean; demo: boolean }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
-    opts: ServerOptions
+    opts: ResolvedOptions
   }
 }
 
-export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+/** Paths that are never screens of the app: a miss there is a 404, not the app page. */
+const NOT_SCREENS = /^\/(api|dev|sim|console|uploads|push|static|assets|hybrid)(\/|$)/
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const opts: ResolvedOptions = {
+    ...options,
+    simProviders: options.simProviders ?? options.dev,
+    demo: options.demo ?? options.dev,
+  }
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -56,7 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 6 * 1024 * 1024,
   })
   const db = openDatabase(opts.dataDir, { reset: opts.reset })
-  seedIfEmpty(db)
+  seedIfEmpty(db, { demo: opts.demo })
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.addHook('onClose', async () => db.close())
@@ -96,9 +110,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(mediaRoutes)
   await app.register(webPages)
   if (opts.dev) await app.register(devRoutes, { prefix: '/dev' })
-  await app.register(simProviderPages)
   await app.register(memberPictures)
-  await app.register(simPaymentPages)
+  if (opts.simProviders) {
+    await app.register(simProviderPages)
+    await app.register(simPaymentPages)
+  }
   await app.register(consolePlugin)
 
   app.setNotFoundHandler((req, reply) => {
@@ -108,7 +124,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Screens are addresses of the app (history mode); a missing file is a 404, never the app page,
     // so a stale tab after a new build fails loudly instead of running HTML as a script.
     const path = req.url.split('?')[0] ?? ''
-    const isFile = /\.[a-z0-9]+$/i.test(path) || /^\/(assets|static|hybrid)\//.test(path)
+    const isFile = /\.[a-z0-9]+$/i.test(path) || NOT_SCREENS.test(path)
     if (opts.appDir && !isFile && existsSync(join(opts.appDir, 'index.html')) && req.method === 'GET') {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
     }

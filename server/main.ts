@@ -1,16 +1,22 @@
 // Starts the local shop server: `tsx server/main.ts [--reset]`.
-// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), NODE_ENV=production turns development mode off.
+// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data); NODE_ENV=production turns development
+// mode off, and with it the simulated providers (unless SIM_PROVIDERS=1) and the demo member (unless
+// DEMO_PHONE is set). The rest are listed in server/README.md.
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { demoMember } from './seed/index.ts'
 
 const args = process.argv.slice(2)
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
+const sim = process.env.SIM_PROVIDERS
 const app = await buildServer({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
   appDir: resolve(process.env.APP_DIR ?? 'dist'),
   dev,
+  simProviders: dev ? sim !== '0' : sim === '1',
+  demo: dev || !!process.env.DEMO_PHONE,
   reset: args.includes('--reset'),
   logger: process.env.LOG !== '0',
 })
@@ -18,5 +24,11 @@ await app.listen({ port, host })
 const addr = app.server.address()
 const actualPort = typeof addr === 'object' && addr ? addr.port : port
 const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host
-console.log(`Tovanel is running at http://${shown}:${actualPort}`)
+const { opts } = app
+const parts = [
+  dev ? 'development mode (/dev helpers on)' : 'production mode',
+  opts.simProviders ? 'simulated sign-in and payment providers on' : 'simulated providers off',
+  opts.demo ? `demo member +${demoMember.area_code} ${demoMember.phone_number}` : 'no demo member',
+]
+console.log(`Tovanel is running at http://${shown}:${actualPort} (${parts.join('; ')})`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)))

@@ -25,8 +25,12 @@ export const channels: Channel[] = [
   { channel: 'wechatpay', zh: '微信支付', en: 'WeChat Pay', handoff: 'wechat' },
 ]
 
-/** The channels this shop takes: setting `payment_channels` (comma list), all of them by default. */
-export function enabledChannels(db: Db): Channel[] {
+/**
+ * The channels this shop takes: setting `payment_channels` (comma list), all of them by default;
+ * none while no payment provider is connected (the simulated one is off in production).
+ */
+export function enabledChannels(db: Db, providerOn: boolean): Channel[] {
+  if (!providerOn) return []
   const wanted = getSetting(db, 'payment_channels', channels.map((c) => c.channel).join(','))
     .split(',')
     .map((s) => s.trim())

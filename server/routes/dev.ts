@@ -10,7 +10,7 @@ import { changeProduct } from '../catalogue/model.ts'
 // Helpers for development and tests; registered only when the server runs in development mode.
 export const devRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reset', async (req) => {
-    reseed(app.db)
+    reseed(app.db, { demo: app.opts.demo })
     return ok(req, null)
   })
 

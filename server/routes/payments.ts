@@ -47,7 +47,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       code: o.code,
       remaining_seconds: left,
       payment_fee: o.payment_fee,
-      payments: enabledChannels(db).map((c, i) => ({
+      payments: enabledChannels(db, app.opts.simProviders).map((c, i) => ({
         id: i + 1,
         channel: c.channel,
         title: title(c, lang),
@@ -64,7 +64,10 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       closeExpired(ctx)
       const o = memberOrder(db, m.id, (req.params as { id: number }).id)
       const { channel } = req.body as { channel: string }
-      const c = enabledChannels(db).find((x) => x.channel === channel)
+      const enabled = enabledChannels(db, app.opts.simProviders)
+      if (!enabled.length)
+        throw new ApiError(Code.channel, '暫時無法在線付款', 'Online payment is not available at the moment')
+      const c = enabled.find((x) => x.channel === channel)
       if (!c) throw new ApiError(Code.channel, '請選擇支付方式', 'Please choose a payment method')
       payableSeconds(o)
       const trans = startPayment(db, o, c.channel, langOf(req), returnUrl(req))

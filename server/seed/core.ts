@@ -51,14 +51,15 @@ const privacyEn = `<p class="muted">Last updated: 1 November 2026</p>
 const freshnessZh = `<p>由產地到您的餐桌，洵閣全程冷鏈：</p><ol><li><strong>產地直送</strong>：肉類及海鮮由合作農場及漁港直接入貨。</li><li><strong>門店分切</strong>：每日按訂單即場分切、稱重及包裝。</li><li><strong>冷鏈送貨</strong>：保溫箱加冰袋配送，全程保持 0–4°C。</li><li><strong>品質保證</strong>：收貨後24小時內如有品質問題，可申請退款。</li></ol>`
 const freshnessEn = `<p>From the farm to your table, Tovanel keeps it cold all the way:</p><ol><li><strong>Direct from the source</strong>: meat and seafood come straight from partner farms and fishing ports.</li><li><strong>Cut in store</strong>: cut, weighed and packed to order every day.</li><li><strong>Cold-chain delivery</strong>: insulated boxes with ice packs keep 0–4 °C all the way.</li><li><strong>Quality promise</strong>: anything not right can be refunded within 24 hours of delivery.</li></ol>`
 
-export function seedCore(db: Db): void {
-  db.prepare('INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)').run(
-    demoMember.area_code,
-    demoMember.phone_number,
-    hashDigest(sha256(demoMember.password)),
-    '陳大文',
-    1200,
-  )
+export function seedCore(db: Db, opts: { demo: boolean }): void {
+  if (opts.demo)
+    db.prepare('INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)').run(
+      demoMember.area_code,
+      demoMember.phone_number,
+      hashDigest(sha256(demoMember.password)),
+      '陳大文',
+      1200,
+    )
 
   const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
   for (const [k, v] of Object.entries(defaults)) set.run(k, v)

@@ -123,7 +123,7 @@ const places: PlaceSeed[] = [
 
 const day = (offsetDays: number) => macauDay(Date.now() + offsetDays * 86_400_000)
 
-export function seedMembers(db: Db): void {
+export function seedMembers(db: Db, opts: { demo: boolean }): void {
   const addPlace = db.prepare(
     'INSERT INTO places (name_zh, name_en, district_zh, district_en, address_zh, address_en, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -265,6 +265,7 @@ export function seedMembers(db: Db): void {
     )
   }
 
+  if (!opts.demo) return
   // The demo member (id 1): three usable coupons, one used, one expired.
   const demo = 1
   db.prepare('UPDATE members SET gender = 1 WHERE id = ?').run(demo)

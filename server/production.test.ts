@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from './app.ts'
+import { demoMember, sha256 } from './seed/index.ts'
+
+const dirs: string[] = []
+async function server(opts: Partial<ServerOptions>): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-prod-'))
+  const appDir = mkdtempSync(join(tmpdir(), 'tovanel-prod-app-'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  dirs.push(dataDir, appDir)
+  return buildServer({ dataDir, appDir, dev: false, logger: false, ...opts })
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+const simAndDevPaths = (app: FastifyInstance) =>
+  app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .map((l) => /(\/(?:sim|dev)\/\S*)/.exec(l)?.[1])
+    .filter((p): p is string => !!p)
+
+describe('production mode', () => {
+  let dev: FastifyInstance
+  let prod: FastifyInstance
+  beforeAll(async () => {
+    dev = await server({ dev: true })
+    prod = await server({})
+  })
+  afterAll(async () => {
+    await dev.close()
+    await prod.close()
+  })
+
+  it('refuses every simulated-provider and development route that development mode has', async () => {
+    const paths = simAndDevPaths(dev)
+    expect(paths.length).toBeGreaterThan(10)
+    expect(simAndDevPaths(prod)).toEqual([])
+    for (const path of paths) {
+      const url = path.replace(/:[a-z_]+/g, '1')
+      for (const method of ['GET', 'POST'] as const) {
+        const res = await prod.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+        expect(res.statusCode, `${method} ${url}`).toBe(404)
+        expect(res.body).not.toContain('id="app"')
+      }
+    }
+  })
+
+  it('seeds the shop but not the demo member', async () => {
+    const login = await prod.inject({
+      method: 'POST',
+      url: '/api/v1/client/users/login',
+      payload: { login_type: 1, ...demoMember, password: sha256(demoMember.password) },
+    })
+    expect(login.json().code).toBe(2101)
+    expect((prod.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(0)
+    expect((prod.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(0)
+    const products = await prod.inject({ method: 'GET', url: '/api/v1/client/product?page_size=1' })
+    expect(products.json().data.total_count).toBeGreaterThan(50)
+  })
+
+  it('offers no payment channel while no payment provider is connected', async () => {
+    const signUp = prod.db
+      .prepare("INSERT INTO members (area_code, phone_number, password_hash) VALUES ('853', '66000001', NULL)")
+      .run()
+    const memberId = Number(signUp.lastInsertRowid)
+    prod.db.prepare("INSERT INTO sessions (token, member_id) VALUES ('prod-token', ?)").run(memberId)
+    const order = prod.db
+      .prepare(
+        `INSERT INTO orders (code, member_id, status, is_takeout, payment_fee, pay_deadline, created_at, updated_at)
+         VALUES ('TV1', ?, 1, 0, 5000, ?, ?, ?)`,
+      )
+      .run(memberId, Date.now() + 600_000, Date.now(), Date.now())
+    const id = Number(order.lastInsertRowid)
+    const headers = { authorization: 'Bearer prod-token' }
+    const info = await prod.inject({ method: 'GET', url: `/api/v1/client/order/${id}/payment-info`, headers })
+    expect(info.json().data.payments).toEqual([])
+    const pay = await prod.inject({
+      method: 'POST',
+      url: `/api/v1/client/order/${id}/payment?lang_id=2`,
+      headers,
+      payload: { channel: 'mpay' },
+    })
+    expect(pay.json()).toMatchObject({ code: 2408, message: 'Online payment is not available at the moment' })
+  })
+
+  it('turns the simulated providers and the demo member on only when told to', async () => {
+    const told = await server({ simProviders: true, demo: true })
+    try {
+      const page = await told.inject({ method: 'GET', url: '/sim/facebook/login?redirect_uri=http://localhost/x' })
+      expect(page.statusCode).toBe(200)
+      const login = await told.inject({
+        method: 'POST',
+        url: '/api/v1/client/users/login',
+        payload: { login_type: 1, ...demoMember, password: sha256(demoMember.password) },
+      })
+      expect(login.json().code).toBe(1)
+      expect(simAndDevPaths(told).every((p) => p.startsWith('/sim/'))).toBe(true)
+    } finally {
+      await told.close()
+    }
+  })
+})
