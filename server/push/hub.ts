@@ -1,14 +1,19 @@
-// Push messages to the app, as a server-sent event stream per push client id (the stream's route
-// is routes/push.ts). Each event's data is one JSON payload { scene, user_id?, order_id?, body }:
+// Push messages to the app, as a server-sent event stream (the stream's route is routes/push.ts).
+// A stream is opened with the member's session token (Authorization: Bearer …) and carries that
+// member's messages and the notices for everyone; without a token it carries the notices only.
+// Each event's data is one JSON payload { scene, user_id?, order_id?, body }:
 //   scene 1 — a notice was published (to everyone, no user_id);
-//   scenes 2, 3, 4, 5, 6, 13 — one of the member's orders changed (to the installations that member
-//   signed in with last). The event id lets a reconnecting EventSource replay what it missed
-//   (Last-Event-ID), for messages of the last few minutes.
-// A client id is bound to a member when a sign-in, sign-up or phone binding that sent it succeeds.
+//   scenes 2, 3, 4, 5, 6, 13 — one of the member's orders changed (to that member's streams only).
+// The event id lets a reconnecting stream replay what it missed (Last-Event-ID), for messages of
+// the last few minutes, with the same rule: a stream never replays another member's messages.
+// A stream whose session has ended is closed at the next message or heartbeat.
+// The installations' push client ids (`cid`, bound at sign-in) are what a phone push service
+// would address; the stream does not rely on them.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
+import { memberOfToken } from '../members/sessions.ts'
 
 export interface PushPayload {
   scene: number
@@ -39,6 +44,16 @@ const REPLAY_MAX = 500
 const HEARTBEAT_MS = 25_000
 export const CID = /^[A-Za-z0-9._:-]{1,200}$/
 
+/** Who a stream is for: a member with the session that opened it, or nobody (notices only). */
+export interface StreamOwner {
+  memberId: number | null
+  token: string | null
+}
+
+interface Stream extends StreamOwner {
+  res: ServerResponse
+}
+
 interface Sent {
   id: number
   at: number
@@ -48,7 +63,7 @@ interface Sent {
 
 /** Open streams and the recent messages, for one server. */
 export class PushHub {
-  private streams = new Map<string, Set<ServerResponse>>()
+  private streams = new Set<Stream>()
   private recent: Sent[] = []
   private nextId = 1
 
@@ -73,22 +88,27 @@ export class PushHub {
     return this.send(null, payload)
   }
 
-  /** To the installations of one member; the payload carries the member's id as `user_id`. */
+  /** To the open streams of one member; the payload carries the member's id as `user_id`. */
   toMember(memberId: number, payload: Omit<PushPayload, 'user_id'>): number {
     return this.send(memberId, { ...payload, user_id: memberId })
   }
 
   /** Number of open streams, for the console. */
   get connected(): number {
-    let n = 0
-    for (const s of this.streams.values()) n += s.size
-    return n
+    return this.streams.size
   }
 
-  private memberOf(cid: string): number | null {
-    const row = stmt(this.db, 'SELECT member_id FROM push_clients WHERE cid = ?').get(cid) as
-      { member_id: number | null } | undefined
-    return row?.member_id ?? null
+  /** The stream's session is still the member's; a stream whose session ended is closed here. */
+  private live(s: Stream): boolean {
+    if (s.token === null) return true
+    if (memberOfToken(this.db, s.token)?.id === s.memberId) return true
+    this.streams.delete(s)
+    s.res.end()
+    return false
+  }
+
+  private mayReceive(s: Stream, m: Sent): boolean {
+    return m.memberId === null || (m.memberId === s.memberId && this.live(s))
   }
 
   private send(memberId: number | null, payload: PushPayload): number {
@@ -96,46 +116,41 @@ export class PushHub {
     this.recent.push(msg)
     const cutoff = msg.at - REPLAY_MS
     while (this.recent.length > REPLAY_MAX || (this.recent[0] && this.recent[0].at < cutoff)) this.recent.shift()
-    const targets =
-      memberId === null
-        ? [...this.streams.keys()]
-        : (stmt(this.db, 'SELECT cid FROM push_clients WHERE member_id = ?').all(memberId) as { cid: string }[]).map(
-            (r) => r.cid,
-          )
     let delivered = 0
-    for (const cid of targets) {
-      for (const res of this.streams.get(cid) ?? []) {
-        write(res, msg)
-        delivered++
-      }
+    for (const s of [...this.streams]) {
+      if (!this.mayReceive(s, msg)) continue
+      write(s.res, msg)
+      delivered++
     }
     return delivered
   }
 
   /** Serves one stream until the client goes away. */
-  open(req: FastifyRequest, reply: FastifyReply, cid: string, lastId: number): void {
+  open(req: FastifyRequest, reply: FastifyReply, owner: StreamOwner, lastId: number): void {
     const res = reply.raw
+    // Headers set by the hooks (CORS, security) go out too: the reply is written by hand from here.
+    const hooked = Object.fromEntries(
+      Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined),
+    )
     reply.hijack()
     res.writeHead(200, {
+      ...hooked,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     })
     res.write('retry: 3000\n\n')
-    let set = this.streams.get(cid)
-    if (!set) this.streams.set(cid, (set = new Set()))
-    set.add(res)
-    if (lastId > 0) {
-      const member = this.memberOf(cid)
-      for (const m of this.recent) if (m.id > lastId && (m.memberId === null || m.memberId === member)) write(res, m)
-    }
-    const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS)
+    const stream: Stream = { ...owner, res }
+    this.streams.add(stream)
+    if (lastId > 0) for (const m of this.recent) if (m.id > lastId && this.mayReceive(stream, m)) write(res, m)
+    const beat = setInterval(() => {
+      if (this.live(stream)) res.write(': keep-alive\n\n')
+    }, HEARTBEAT_MS)
     beat.unref()
     const done = () => {
       clearInterval(beat)
-      set.delete(res)
-      if (set.size === 0) this.streams.delete(cid)
+      this.streams.delete(stream)
     }
     req.raw.on('close', done)
     res.on('error', done)
@@ -143,7 +158,7 @@ export class PushHub {
 
   /** Ends every open stream (server closing). */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const res of set) res.end()
+    for (const s of this.streams) s.res.end()
     this.streams.clear()
   }
 }

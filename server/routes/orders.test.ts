@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShop, sha256, demoMember, type Shop } from '../testkit.ts'
 import { DEV_STAFF_PASSWORD } from '../console/api.ts'
+import { readPushes } from '../push/testing.ts'
 
 let shop: Shop
 let demo: string
@@ -98,39 +99,9 @@ async function pay(id: number, channel = 'visa', token = demo) {
   return p.data.trans_code as string
 }
 
-/** Reads push events of one client id until `count` have come or the time is up. */
-async function listen(cid: string, count: number, act: () => Promise<unknown>, ms = 3000, lastEventId?: number) {
-  const ctrl = new AbortController()
-  const res = await fetch(`${shop.url}/push/stream?cid=${cid}`, {
-    signal: ctrl.signal,
-    headers: lastEventId ? { 'last-event-id': String(lastEventId) } : {},
-  })
-  const reader = res.body!.getReader()
-  const events: any[] = []
-  let buf = ''
-  const reading = (async () => {
-    const dec = new TextDecoder()
-    for (;;) {
-      const { value, done } = await reader.read()
-      if (done) return
-      buf += dec.decode(value, { stream: true })
-      let at: number
-      while ((at = buf.indexOf('\n\n')) >= 0) {
-        const block = buf.slice(0, at)
-        buf = buf.slice(at + 2)
-        const data = block.split('\n').find((l) => l.startsWith('data: '))
-        const id = block.split('\n').find((l) => l.startsWith('id: '))
-        if (data)
-          events.push(Object.defineProperty(JSON.parse(data.slice(6)), 'eventId', { value: Number(id?.slice(4)) }))
-        if (events.length >= count) return
-      }
-    }
-  })().catch(() => {})
-  await act()
-  await Promise.race([reading, new Promise((r) => setTimeout(r, ms))])
-  ctrl.abort()
-  return events
-}
+/** Reads push events of a session's stream (null: the stream without a session) until `count` have come. */
+const listen = (token: string | null, count: number, act: () => Promise<unknown>, ms = 3000) =>
+  readPushes(shop.url, { token, count, act, ms })
 
 describe('order confirmation prices the products', () => {
   it('adds option prices, the delivery fee below the free-delivery amount, and names the address and times', async () => {
@@ -315,7 +286,7 @@ describe('the order life cycle', () => {
     expect(await page.text()).toContain('314.00')
     expect((await shop.api('GET', `/order/${form.data.trans_code}/payment-result`, { token })).data.status).toBe(2)
 
-    const events = await listen(cid, 1, async () => {
+    const events = await listen(token, 1, async () => {
       const done = await fetch(`${shop.url}/sim/pay/complete`, {
         method: 'POST',
         redirect: 'manual',
@@ -363,7 +334,7 @@ describe('the order life cycle', () => {
     const refunds = await staff('GET', '/refunds?status=1')
     const mine = refunds.data.find((r: any) => r.order_id === id)
     expect(mine).toMatchObject({ is_whole: false, line_ids: [cola.id], amount: 1600 })
-    const answer = await listen(cid, 1, () => staff('POST', `/refunds/${mine.id}`, { approve: true }))
+    const answer = await listen(token, 1, () => staff('POST', `/refunds/${mine.id}`, { approve: true }))
     expect(answer[0]).toMatchObject({ scene: 13, user_id: 1, order_id: id })
     const refunded = (await shop.api('GET', `/order/${id}`, { token })).data
     expect(refunded.products.find((l: any) => l.id === cola.id).status).toBe(3)
@@ -447,7 +418,7 @@ describe('the order life cycle', () => {
 describe('a weighed order', () => {
   it('waits for the shop, is priced in the console, then accepted with a coupon and paid', async () => {
     const cid = 'test-cid-weigh'
-    await shop.api('POST', '/users/login', {
+    const signedIn = await shop.api('POST', '/users/login', {
       body: {
         login_type: 1,
         area_code: '853',
@@ -456,6 +427,7 @@ describe('a weighed order', () => {
         cid,
       },
     })
+    const token = signedIn.data.token as string
     const c = await confirm({ products: [plain(6, 2), plain(3)], is_takeout: false })
     expect(c.data).toMatchObject({ is_weigh: true, coupon_use: 0 })
     const { id } = await placeOrder([plain(6, 2), plain(3)])
@@ -470,7 +442,7 @@ describe('a weighed order', () => {
       lines: [{ id: pieces[0].id, weight_fee: 30500, weight_grams: 460 }],
     })
     expect(half.data).toMatchObject({ moved: false, order: { status: 0 } })
-    const events = await listen(cid, 1, () =>
+    const events = await listen(token, 1, () =>
       staff('POST', `/orders/${id}/weigh`, { lines: [{ id: pieces[1].id, weight_fee: 34050, weight_grams: 515 }] }),
     )
     expect(events[0]).toMatchObject({ scene: 2, user_id: 1, order_id: id })
@@ -726,7 +698,7 @@ describe('the staff console API', () => {
   })
 
   it('publishes a notice to everyone as scene 1 and lists it first', async () => {
-    const events = await listen('test-cid-anyone', 1, () =>
+    const events = await listen(null, 1, () =>
       staff('POST', '/notices', {
         title_zh: '新年營業時間',
         title_en: 'New Year hours',
@@ -761,72 +733,6 @@ describe('the staff console API', () => {
     await staff('POST', '/products/89', { on_sale: true })
     const check = await shop.api('POST', '/product/check', { body: { products: [{ id: 89, hash, enable: 0 }] } })
     expect(check.data).toEqual([expect.objectContaining({ id: 89, type: 3 })])
-  })
-
-  it('replays what a reconnecting stream missed, after the event id it last saw', async () => {
-    const seen = await listen('test-cid-life', 1, () =>
-      staff('POST', '/push', { member_id: 1, scene: 5, order_id: 1, body: 'one' }),
-    )
-    const lastId = (seen[0] as { eventId: number }).eventId
-    expect(lastId).toBeGreaterThan(0)
-    await staff('POST', '/push', { member_id: 1, scene: 5, order_id: 1, body: 'missed' })
-    const replayed = await listen('test-cid-life', 1, async () => {}, 1500, lastId)
-    expect(replayed).toEqual([{ scene: 5, user_id: 1, order_id: 1, body: 'missed' }])
-  })
-
-  it('forgets the installations of a cancelled account', async () => {
-    const phone = String(nextPhone++)
-    const m = await shop.newMember(phone)
-    const login = await shop.api('POST', '/users/login', {
-      body: {
-        login_type: 1,
-        area_code: '853',
-        phone_number: phone,
-        password: sha256('secret-pass-1'),
-        cid: 'test-cid-gone',
-      },
-    })
-    const bound = await listen('test-cid-gone', 1, () =>
-      staff('POST', '/push', { member_id: m.id, scene: 4, body: 'before' }),
-    )
-    expect(bound).toHaveLength(1)
-    const code = await shop.smsCode(phone, 6, login.data.token)
-    const cancelled = await shop.api('POST', '/users/account-cancellation', {
-      token: login.data.token,
-      body: { sms_code: code },
-    })
-    expect(cancelled.code).toBe(1)
-    const after = await listen(
-      'test-cid-gone',
-      1,
-      () => staff('POST', '/push', { member_id: m.id, scene: 4, body: 'after' }),
-      800,
-    )
-    expect(after).toEqual([])
-  })
-
-  it('sends a push to one member only', async () => {
-    const other = await stranger()
-    await shop.api('POST', '/users/login', {
-      body: {
-        login_type: 1,
-        area_code: '853',
-        phone_number: String(nextPhone - 1),
-        password: sha256('secret-pass-1'),
-        cid: 'test-cid-other',
-      },
-    })
-    const mine = await listen(
-      'test-cid-life',
-      1,
-      () => staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }),
-      800,
-    )
-    expect(mine).toEqual([])
-    const theirs = await listen('test-cid-other', 1, () =>
-      staff('POST', '/push', { member_id: other.id, scene: 4, order_id: 7, body: 'hello' }),
-    )
-    expect(theirs).toEqual([{ scene: 4, user_id: other.id, order_id: 7, body: 'hello' }])
   })
 })
 

@@ -1,8 +1,10 @@
-// The push stream: GET /push/stream?cid=<the app's push client id>, and the hooks that bind an
-// installation to the member who signs in with it.
+// The push stream: GET /push/stream with the session token as a bearer header (none: the shop's
+// notices only), and the hooks that bind an installation's push client id to the member who signs
+// in with it.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CID, PushHub } from '../push/hub.ts'
 import { bearerToken, memberOfToken } from '../members/sessions.ts'
+import { tr } from '../lib/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,15 +62,25 @@ export const pushPlugin: FastifyPluginAsync = Object.assign(
         schema: {
           querystring: {
             type: 'object',
-            required: ['cid'],
             properties: { cid: { type: 'string', pattern: CID.source }, last_id: { type: 'integer', minimum: 0 } },
           },
         },
       },
       async (req, reply) => {
-        const { cid, last_id } = req.query as { cid: string; last_id?: number }
+        const { last_id } = req.query as { last_id?: number }
+        const token = bearerToken(req)
+        const member = token ? memberOfToken(app.db, token) : undefined
+        if (token && !member) {
+          // A refused status (not 200) tells the stream client not to come back with this token.
+          return reply.code(401).send({
+            code: 1002,
+            data: null,
+            message: tr(req, '身份驗證已過期，請重新登錄', 'Authentication has expired, please sign in again'),
+          })
+        }
         const header = Number(req.headers['last-event-id'])
-        hub.open(req, reply, cid, Number.isFinite(header) && header > 0 ? header : (last_id ?? 0))
+        const lastId = Number.isFinite(header) && header > 0 ? header : (last_id ?? 0)
+        hub.open(req, reply, { memberId: member?.id ?? null, token: member ? token : null }, lastId)
       },
     )
   },
