@@ -211,6 +211,16 @@ export function releasePicture(picture: Pick<PickedPicture, 'preview'>): void {
   if (previews.delete(picture.preview)) URL.revokeObjectURL(picture.preview)
 }
 
+/** The full-screen picture viewer, opened at one of the pictures. */
+export async function previewPictures(urls: string[], start = 0): Promise<void> {
+  if (!urls.length) return
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeable: true })
+}
+
 /** Puts another chooser (the phones' camera plugin) or canvas (tests) behind the picker. */
 export function usePictureImplementation(next: { chooser?: PictureChooser; canvas?: PictureCanvas }): void {
   if (next.chooser) chooser = next.chooser

@@ -11,12 +11,6 @@ const texts = {
   nameCount: { 'zh-Hant': '{num}/16', en: '{num}/16' },
   birthdayFuture: { 'zh-Hant': '生日不能晚於今天', en: 'The birthday cannot be later than today' },
   birthdayInvalid: { 'zh-Hant': '請選擇有效的日期', en: 'Please choose a valid date' },
-  notImage: {
-    'zh-Hant': '只能上傳圖片（PNG、JPEG、GIF、WebP）',
-    en: 'Only pictures can be uploaded (PNG, JPEG, GIF, WebP)',
-  },
-  unreadable: { 'zh-Hant': '無法讀取這張圖片，請換一張', en: 'This picture cannot be read, please choose another' },
-  tooLarge: { 'zh-Hant': '圖片太大，請換一張', en: 'This picture is too large, please choose another' },
   uploadingPercent: { 'zh-Hant': '上傳中... {num}%', en: 'Uploading... {num}%' },
   waitUploads: {
     'zh-Hant': '還有 {num} 張圖片上傳中，請稍候',

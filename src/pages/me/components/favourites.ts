@@ -4,6 +4,8 @@ import { pushTag } from '@/utils'
 
 export interface Favourite extends Product {
   invalid?: number | string
+  /** Sold this month. */
+  sales?: number
 }
 
 export interface FavouriteLists {
