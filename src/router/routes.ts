@@ -74,22 +74,23 @@ export const pageRoutes: readonly PageRoute[] = [
     tab: true,
     component: () => import('@/pages/tabbar/me.vue'),
   },
+  // The first three steps act on the signed-in account; the last one only says it is gone.
   {
     path: '/pages/me/log_off/index',
     title: '註銷',
-    needLogin: false,
+    needLogin: true,
     component: () => import('@/pages/me/log_off/index.vue'),
   },
   {
     path: '/pages/me/log_off/agreement_cancell',
     title: '註銷協議',
-    needLogin: false,
+    needLogin: true,
     component: () => import('@/pages/me/log_off/agreement_cancell.vue'),
   },
   {
     path: '/pages/me/log_off/detection',
     title: '安全檢測',
-    needLogin: false,
+    needLogin: true,
     component: () => import('@/pages/me/log_off/detection.vue'),
   },
   // The blank after the underscore is part of the route's name.

@@ -352,6 +352,26 @@ describe('members', () => {
     await cart.getShoppingCart()
     expect(cart.list.map((l) => l.productId)).toEqual([String(rows[0]!.id)])
   })
+
+  it("forgetting a member whose account is gone removes that member's stored lines, and no one else's", async () => {
+    const cart = useShoppingCartStore()
+    const rows = catalogue()
+    const other = memberId + 2000
+    signInAs(other)
+    await cart.addShoppingCart(choice(), product(rows[2]!))
+    signOut()
+    signInAs()
+    await cart.addShoppingCart(choice(), product(rows[0]!))
+    await cart.addShoppingCart(choice(), product(rows[1]!))
+    signOut()
+    await cart.forgetMember(memberId)
+    const sqlite = useSqliteStore().database()
+    expect(await sqlite.selectShoppingCart(String(memberId))).toEqual([])
+    expect((await sqlite.selectShoppingCart(String(other))).map((l) => l.productId)).toEqual([String(rows[2]!.id)])
+    signInAs()
+    await cart.getShoppingCart()
+    expect(cart.list).toEqual([])
+  })
 })
 
 describe('check against the catalogue', () => {

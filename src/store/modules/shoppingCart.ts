@@ -323,6 +323,16 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     lines.value = []
   }
 
+  /** Removes every stored line of a member whose account is gone; nothing of it stays on the phone. */
+  function forgetMember(userId: string | number): Promise<void> {
+    return inTurn(async () => {
+      const who = String(userId)
+      const stored = await db().selectShoppingCart(who)
+      await db().deleteShoppingCart(stored.map((l) => l.id))
+      if (member() === who || !user.isLogin) clear()
+    })
+  }
+
   // The session is over: forget the member's lines. The store's own session decides, so that
   // an app whose member is still signed in (tests run several) keeps its lines.
   onScopeDispose(
@@ -340,6 +350,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     sum,
     product_num,
     getShoppingCart,
+    forgetMember,
     addShoppingCart,
     updateProduct,
     minusProduct,
