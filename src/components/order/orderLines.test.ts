@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { lineOptionText, lineShownCents, personText, refundableLines, refundBody } from './orderLines'
+import { telUrl } from '@/platform/device'
+import { lineOptionText, lineShownCents, personText, refundableLines, refundBody, riderDialNumber } from './orderLines'
 import type { OrderLine } from './types'
 
 const line = (id: number, extra: Partial<OrderLine> = {}): OrderLine => ({ id, price: 1000, status: 0, ...extra })
@@ -59,5 +60,19 @@ describe('person text', () => {
     [{}, false, ''],
   ])('%j', (receiver, english, text) => {
     expect(personText(receiver, english, english ? { mr: 'Mr.', ms: 'Ms.' } : words)).toBe(text)
+  })
+})
+
+describe('calling the rider', () => {
+  it.each([
+    [{ area_code: '853', phone: '66880123' }, 'tel:+85366880123'],
+    [{ area_code: '+853', phone: '6688 0123' }, 'tel:+85366880123'],
+    [{ area_code: '852', phone: '9123-4567' }, 'tel:+85291234567'],
+  ])('%j dials %s', (rider, tel) => {
+    expect(telUrl(riderDialNumber(rider))).toBe(tel)
+  })
+
+  it.each([[{ area_code: '853', phone: '' }], [{}], [undefined]])('%j has nothing to dial', (rider) => {
+    expect(riderDialNumber(rider)).toBe('')
   })
 })

@@ -51,3 +51,10 @@ export function personText(receiver: OrderReceiver, english: boolean, words: { m
   const title = receiver.gender === 1 ? words.mr : words.ms
   return english ? `(${title})${name}` : `${name}(${title})`
 }
+
+/** The number the dialler gets for the rider: "+", the area code and the number, digits only; empty without a phone. */
+export function riderDialNumber(rider: { area_code?: string; phone?: string } | undefined): string {
+  const phone = (rider?.phone ?? '').replace(/\D/g, '')
+  if (!phone) return ''
+  return `+${(rider?.area_code ?? '').replace(/\D/g, '')}${phone}`
+}
