@@ -1,7 +1,7 @@
 // The cart check: what changed about the products of the app's cart lines since they were added.
 import type { Db } from '../db/types.ts'
+import { stmt } from '../db/statements.ts'
 import { loc, type LangId } from '../lib/envelope.ts'
-import { productRow } from './model.ts'
 
 /** Cart-check result types: what the app does with every cart line of that product. */
 export const CheckType = {
@@ -21,6 +21,20 @@ export interface CartLine {
   enable?: number
 }
 
+interface CheckedRow {
+  id: number
+  name_zh: string | null
+  name_en: string | null
+  hash: string | null
+  on_sale: number
+  kry_clear: number
+  deleted: number
+}
+
+// One query for every product of the cart, whatever its size: the ids travel as one JSON array.
+const CHECK_ROWS = `SELECT id, name_zh, name_en, hash, on_sale, kry_clear, deleted FROM products
+  WHERE id IN (SELECT value FROM json_each(?))`
+
 /** The changes to report, one per product; empty when nothing changed. */
 export function checkCart(db: Db, lang: LangId, products: CartLine[]): { id: number; type: number; name: string }[] {
   // Lines of one product are judged together: the app applies a result to all of its lines.
@@ -32,9 +46,13 @@ export function checkCart(db: Db, lang: LangId, products: CartLine[]): { id: num
     else e.disabled = true
     byProduct.set(p.id, e)
   }
+  if (!byProduct.size) return []
+  const rows = new Map<number, CheckedRow>()
+  for (const row of stmt(db, CHECK_ROWS).all(JSON.stringify([...byProduct.keys()])) as CheckedRow[])
+    rows.set(row.id, row)
   const changes: { id: number; type: number; name: string }[] = []
   for (const [id, e] of byProduct) {
-    const row = productRow(db, id)
+    const row = rows.get(id)
     const name = row ? loc(row as unknown as Record<string, unknown>, 'name', lang) : ''
     if (!row || row.deleted) changes.push({ id, type: CheckType.gone, name })
     else if ([...e.hashes].some((h) => h !== row.hash)) changes.push({ id, type: CheckType.changed, name })
