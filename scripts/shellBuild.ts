@@ -1,10 +1,13 @@
 /**
  * Build rules of the app: a release build refuses a shop server address that is not https
  * (localhost excepted), and a build for the phone shells (`TOVANEL_SHELL=1`, set by
- * `scripts/shell.mjs`) must name its shop server, as a shell's own origin serves no API.
+ * `scripts/shell.ts`) must name its shop server, as a shell's own origin serves no API.
+ * A shell build carries the app's Content-Security-Policy as a meta tag: in a shell no server
+ * sends it, so the page states it itself (the same policy the shop server sends the web build).
  */
 import type { Plugin, ResolvedConfig } from 'vite'
 import { releaseBaseUrlProblem } from '../src/api/baseUrl.ts'
+import { appCspMeta, originsOf } from '../server/web/csp.ts'
 
 export interface BuildFacts {
   /** A release (production) build. */
@@ -23,17 +26,59 @@ export function buildProblem({ isProduction, env, shell }: BuildFacts): string |
   return null
 }
 
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The policy meta tag of a shell build, from the build's own settings. */
+export function shellCspTag(env: Record<string, unknown>): string {
+  const setting = (name: string) => (typeof env[name] === 'string' ? (env[name] as string) : undefined)
+  const content = appCspMeta({
+    shopOrigins: originsOf(setting('VITE_API_BASE_URL')),
+    providerOrigins: originsOf(setting('VITE_PAYMENT_HOSTS')),
+  })
+  return `<meta http-equiv="Content-Security-Policy" content="${attribute(content)}" />`
+}
+
+/**
+ * Puts the policy right after the character set, ahead of every script and style it governs
+ * (a policy in a meta tag covers only what follows it).
+ */
+export function withShellCsp(html: string, env: Record<string, unknown>): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i
+  if (!charset.test(html)) throw new Error('build refused: index.html has no <meta charset> to put the policy after')
+  return html.replace(charset, (tag) => `${tag}\n    ${shellCspTag(env)}`)
+}
+
+// Vant's icon font names a CDN copy after its inline one. The inline font is what renders; the CDN
+// is never allowed by the policy, so the fallback only ever produced a violation report.
+const CDN_FONT_FALLBACK = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\((["'])[^"')]*\2\)/g
+
+/** The style sheet without fonts from outside the app. */
+export function withoutCdnFonts(css: string): string {
+  return css.replace(CDN_FONT_FALLBACK, '')
+}
+
 export function shellBuild(): Plugin {
+  const shell = process.env.TOVANEL_SHELL === '1'
+  let env: Record<string, unknown> = {}
   return {
     name: 'tovanel-build-rules',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
-      const problem = buildProblem({
-        isProduction: config.isProduction,
-        env: config.env,
-        shell: process.env.TOVANEL_SHELL === '1',
-      })
+      env = config.env
+      const problem = buildProblem({ isProduction: config.isProduction, env, shell })
       if (problem) throw new Error(`build refused: ${problem}`)
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = withoutCdnFonts(file.source)
+        }
+      }
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (shell ? withShellCsp(html, env) : html),
     },
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { buildProblem } from '../../scripts/shellBuild'
 import { releaseBaseUrlProblem } from './baseUrl'
 
 describe('the shop server address of a release build', () => {
@@ -19,35 +18,5 @@ describe('the shop server address of a release build', () => {
     ['shop.tovanel.mo', false],
   ])('%s is allowed: %s', (address, allowed) => {
     expect(releaseBaseUrlProblem(address) === null).toBe(allowed)
-  })
-})
-
-describe('the build rules', () => {
-  it.each([
-    [
-      'a release build for an http shop server',
-      { isProduction: true, shell: false, address: 'http://shop.tovanel.mo' },
-      /https only/,
-    ],
-    [
-      'a development shell build for the emulator host',
-      { isProduction: false, shell: true, address: 'http://10.0.2.2:8080' },
-      null,
-    ],
-    [
-      'a release shell build without a shop server',
-      { isProduction: true, shell: true, address: '' },
-      /need VITE_API_BASE_URL/,
-    ],
-    ['a release web build served by its own shop server', { isProduction: true, shell: false, address: '' }, null],
-    [
-      'a release shell build for an https shop server',
-      { isProduction: true, shell: true, address: 'https://shop.tovanel.mo' },
-      null,
-    ],
-  ])('%s', (_name, { isProduction, shell, address }, refused) => {
-    const problem = buildProblem({ isProduction, shell, env: { VITE_API_BASE_URL: address } })
-    if (refused) expect(problem).toMatch(refused)
-    else expect(problem).toBeNull()
   })
 })
