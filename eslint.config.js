@@ -41,8 +41,8 @@ export default tseslint.config(
     },
   },
   {
-    // A test mounts small components of its own beside the one it tests.
-    files: ['**/*.test.ts'],
+    // Tests and their helpers mount small components of their own beside the one under test.
+    files: ['**/*.test.ts', '**/testing.ts', '**/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

@@ -470,6 +470,18 @@ describe('inside a page', () => {
 })
 
 describe('after a failure', () => {
+  // Each case breaks something on purpose; what the stack reports of it is checked, not printed.
+  let errors: ReturnType<typeof vi.spyOn>
+  let warnings: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    errors.mockRestore()
+    warnings.mockRestore()
+  })
+
   it('accepts the next navigation at once', async () => {
     await open('/tab/home')
     const off = beforeNavigate(() => {
@@ -478,6 +490,7 @@ describe('after a failure', () => {
     await navigateTo('/a')
     off()
     expect(shown()).toBe('/tab/home')
+    expect(String(errors.mock.calls[0])).toContain('broken guard')
     await navigateTo('/a')
     expect(shown()).toBe('/a')
   })

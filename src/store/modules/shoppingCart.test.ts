@@ -10,6 +10,8 @@ import { setDatabaseDriverFactory } from '@/platform/database'
 import { createNodeDriver } from '@/platform/database/node'
 import { useFeedbackImplementation } from '@/platform/feedback'
 import { connectSession } from '@/modules/session'
+import { currentRoute } from '@/platform/navigation'
+import { startTestNavigation } from '@/platform/navigation/testing'
 import type { ChoiceResult, Product } from '@/types/product'
 import { useUserStore } from './user'
 import { useSqliteStore } from './sqlite'
@@ -238,20 +240,26 @@ describe('adding', () => {
   })
 
   it('asks a signed-out customer to sign in and stores nothing', async () => {
+    const stopNavigation = await startTestNavigation('/pages/tabbar/home')
     const cart = useShoppingCartStore()
     const [row] = catalogue()
     await expect(cart.addShoppingCart(choice(), product(row!))).rejects.toThrow('請先登錄')
     expect(toasts).toEqual(['請先登錄'])
+    await vi.waitFor(() => expect(currentRoute().path).toBe('/pages/login/login'))
+    stopNavigation()
     signInAs()
     expect(await cart.getShoppingCart()).toEqual([])
   })
 
   it('treats a member whose profile has not loaded as signed out', async () => {
+    const stopNavigation = await startTestNavigation('/pages/tabbar/home')
     const user = useUserStore()
     user.token = token
     const cart = useShoppingCartStore()
     await expect(cart.addShoppingCart(choice(), product(catalogue()[0]!))).rejects.toThrow()
     expect(toasts).toEqual(['請先登錄'])
+    await vi.waitFor(() => expect(currentRoute().path).toBe('/pages/login/login'))
+    stopNavigation()
   })
 })
 

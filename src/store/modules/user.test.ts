@@ -172,7 +172,7 @@ describe('getUserDetail and Logout', () => {
     expect(user.detail).toEqual({})
   })
 
-  it('never fails, even when storage refuses', () => {
+  it('never fails, even when storage refuses', async () => {
     const broken: KeyValueStorage = {
       getItem: async () => null,
       setItem: async () => {},
@@ -180,6 +180,9 @@ describe('getUserDetail and Logout', () => {
     }
     setupTestApp(server.url, {}, broken)
     setActivePinia(createPinia())
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(() => useUserStore().Logout()).not.toThrow()
+    await vi.waitFor(() => expect(String(warned.mock.calls[0])).toContain('disk full'))
+    warned.mockRestore()
   })
 })

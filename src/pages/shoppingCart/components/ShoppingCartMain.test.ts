@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
 import { setupTestApp } from '@/api/testing/app'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
 import { setLanguage } from '@/platform/device'
+import { currentRoute } from '@/platform/navigation'
+import { mountAsPage, type MountedPage } from '@/platform/navigation/testing'
 import { setDatabaseDriverFactory } from '@/platform/database'
 import { createNodeDriver } from '@/platform/database/node'
 import { useConfirmOrderStore } from '@/store/modules/confirmOrder'
@@ -36,7 +38,7 @@ afterAll(async () => {
   await loop.close()
 })
 
-let wrapper: VueWrapper | null = null
+let mounted: MountedPage<{ show: boolean }> | null = null
 beforeEach(() => {
   setupTestApp(loop.url)
   setLanguage('en')
@@ -48,8 +50,8 @@ beforeEach(() => {
   user.detail = { id: 7 }
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
+  mounted?.unmount()
+  mounted = null
   closeDialog()
   hideToast()
 })
@@ -103,10 +105,19 @@ async function settle(): Promise<void> {
   }
 }
 
+/** The cart screen as the pushed cart page shows it. */
 async function open(): Promise<VueWrapper> {
-  wrapper = mount(ShoppingCartMain, { props: { show: true }, attachTo: document.body })
+  mounted = await mountAsPage(ShoppingCartMain, { path: '/pages/shoppingCart/shoppingCart', props: { show: true } })
   await settle()
-  return wrapper
+  return mounted.wrapper
+}
+
+/** The host page hides and shows the screen again. */
+async function showAgain(): Promise<void> {
+  mounted!.props.show = false
+  await settle()
+  mounted!.props.show = true
+  await settle()
 }
 
 type Screen = {
@@ -231,9 +242,7 @@ describe('cart screen: ticks and select-all', () => {
     expect(screen(w).sum.total).toBe(2)
 
     checkReply = ok([{ id: 1, type: 2 }])
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
-    await settle()
+    await showAgain()
     expect(names(w)).toEqual(['Product 2'])
     expect(screen(w).sum.total).toBe(1)
     expect(Object.keys(screen(w).checkList)).toHaveLength(1)
@@ -241,9 +250,7 @@ describe('cart screen: ticks and select-all', () => {
     await answer('confirm')
 
     checkReply = ok([{ id: 1, type: 3 }])
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
-    await settle()
+    await showAgain()
     expect(names(w)).toEqual(['Product 2', 'Product 1'])
     expect(row(w, 'Product 1').find('[data-test="cart-tick"]').attributes('aria-checked')).toBe('false')
     expect(screen(w).sum.total).toBe(1)
@@ -324,6 +331,8 @@ describe('cart screen: checkout', () => {
     await selectAllBox(w).trigger('click')
     await tick(w, 'Product 7')
     await w.find('[data-test="cart-checkout"]').trigger('click')
+    await settle()
+    expect(currentRoute()).toMatchObject({ path: '/pages/order/confirmOrder', query: { type: '1' } })
 
     const ids = useShoppingCartStore().list.map((l) => l.id)
     const sqlIdOf = (i: number) => ids[i]
@@ -430,7 +439,10 @@ describe('cart screen: bad input', () => {
     await add(product(1))
     await add(product(2))
     checkReply = reply as Reply
+    // The page's own console reports a failed HTTP status, as a browser does; this one is on purpose.
+    if ((reply as Reply).status) vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
     const w = await open()
+    vi.restoreAllMocks()
     expect(loop.requests.some((r) => r.url.startsWith('/api/v1/client/product/check'))).toBe(true)
     expect(names(w)).toEqual(['Product 2', 'Product 1'])
     expect(dialogText()).toBe('')
