@@ -109,13 +109,17 @@ function openFrame(container: HTMLElement, target: PaymentTarget, options: Payme
   let seen = history.length
   let steps = 0
   let open = true
+  /** Counts the entries added since last seen; true when there were any. */
+  const count = (): boolean => {
+    const length = history.length
+    if (length <= seen) return false
+    steps += length - seen
+    seen = length
+    return true
+  }
   frame.addEventListener('load', () => {
     if (!open) return
-    const length = history.length
-    if (length > seen) {
-      steps += length - seen
-      seen = length
-    } else if (steps > 0) {
+    if (!count() && steps > 0) {
       // Loaded without a new entry while the frame had some: the browser's back moved the frame.
       steps--
       options.onLeave?.('back')
@@ -141,6 +145,8 @@ function openFrame(container: HTMLElement, target: PaymentTarget, options: Payme
       if (!open) return
       open = false
       win.removeEventListener('message', onMessage)
+      // A page may report before its load event: its entry is counted here.
+      count()
       frame.remove()
       // With the frame gone these entries only differ in it: stepping over them shows nothing.
       if (steps > 0) history.go(-steps)

@@ -1,0 +1,375 @@
+import type { Frame, Page } from '@playwright/test'
+import { test, expect, signIn, type ShopServer } from './fixtures'
+
+// Paying an order through the local shop server's simulated provider: the payment page, the
+// provider's pages inside the app, and the result page.
+
+/** A pickup order of the demo member, waiting for payment (the seed has none). */
+async function unpaidOrder(shop: ShopServer, token: string): Promise<number> {
+  const c = await shop.api('post', '/order/confirm', {
+    token,
+    body: { products: [{ id: 86, quantity: 2, hash: '', properties: [], children: [] }], is_takeout: false },
+  })
+  expect(c.code, c.message).toBe(1)
+  const day = c.data.choose_times[0]
+  const r = await shop.api('post', '/order/create', {
+    token,
+    body: {
+      products: c.data.products.map((l: any, i: number) => ({
+        id: l.id,
+        uuid: `u${i}`,
+        quantity: l.quantity,
+        set_meal_group_id: 0,
+        hash: l.hash ?? '',
+      })),
+      is_takeout: false,
+      area_code: '853',
+      phone_number: '66123456',
+      expected_time: day?.times[0]?.value ?? '',
+      offset: day?.offset ?? 0,
+    },
+  })
+  expect(r.code, r.message).toBe(1)
+  return r.data.id as number
+}
+
+const active = (page: Page) => page.locator('[data-page-active]')
+
+/** Opens the payment page of a new order, its methods shown. */
+async function openPayment(page: Page, shop: ShopServer): Promise<{ id: number; token: string }> {
+  const { token } = await signIn(page, shop)
+  const id = await unpaidOrder(shop, token)
+  await page.goto(`/pages/order/payment?id=${id}`)
+  await expect(active(page).locator('[data-test="payment-method"]').first()).toBeVisible()
+  return { id, token }
+}
+
+/** Chooses a method by its channel and confirms. */
+async function payWith(page: Page, channel: string): Promise<void> {
+  await active(page).locator(`[data-test="payment-method"][data-channel="${channel}"]`).click()
+  await expect(active(page).locator(`[data-channel="${channel}"]`)).toHaveAttribute('aria-checked', 'true')
+  await active(page).locator('[data-test="pay"]').click()
+}
+
+/** The simulated provider's page inside the app, once it has loaded. */
+async function providerFrame(page: Page): Promise<Frame> {
+  await expect
+    .poll(
+      () =>
+        page
+          .frames()
+          .find((f) => f !== page.mainFrame() && f.url().includes('/sim/pay/'))
+          ?.url() ?? '',
+    )
+    .toContain('/sim/pay/')
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/sim/pay/'))!
+  await frame.locator('button.pay').waitFor()
+  return frame
+}
+
+const countRequests = (page: Page, method: string, pattern: RegExp) => {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === method && pattern.test(new URL(r.url()).pathname)) seen.push(r.url())
+  })
+  return seen
+}
+
+test('paying by a form-post channel: one payment call, the provider in the app, "支付成功", then the orders tab', async ({
+  page,
+  shop,
+}) => {
+  const { id, token } = await openPayment(page, shop)
+  await expect(active(page).locator('[data-test="payment-amount"]')).toHaveText(/^MOP\s*\d+\.\d{1,2}$/)
+  await expect(active(page).locator('[data-test="payment-countdown"]')).toHaveText(/^1[0-5]:\d\d$/)
+  // MPay is offered first and chosen at first.
+  await expect(active(page).locator('[data-test="payment-method"]').first()).toHaveAttribute('aria-checked', 'true')
+
+  const payments = countRequests(page, 'POST', /\/order\/\d+\/payment$/)
+  await active(page).locator('[data-channel="unionpay"]').click()
+  // A second tap while the call runs starts no second payment.
+  await active(page).locator('[data-test="pay"]').dblclick()
+  await page.waitForURL(/\/pages\/payment\/payment_transfer\?transCode=P\w+$/)
+  // The signed form travels in memory, never in the address.
+  expect(page.url()).not.toContain('obj=')
+  expect(page.url()).not.toContain('merchant')
+  const frame = await providerFrame(page)
+  expect(payments).toHaveLength(1)
+  await expect(frame.locator('header')).toContainText('UnionPay')
+
+  await frame.locator('button.pay').click()
+  await page.waitForURL(/\/pages\/payment\/payment_result\?code=P\w+$/)
+  const status = active(page).locator('[data-test="payment-status"]')
+  await expect(status).toHaveAttribute('data-status', 'paid')
+  await expect(status).toContainText('支付成功')
+  await expect(active(page).locator('[data-test="back-orders"]')).toHaveText(/返回訂單列表\([0-5]s\)/)
+  // The countdown ends on the orders tab, and only the server's word made it paid.
+  await page.waitForURL(/\/pages\/tabbar\/order$/, { timeout: 15_000 })
+  expect((await shop.api('get', `/order/${id}`, { token })).data.status).toBe(2)
+  // The result page went for good, the payment page with it: back does not return to them.
+  await page.goBack()
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/\/pages\/tabbar\/order$/)
+  await expect(
+    page.locator('[data-route="/pages/payment/payment_result"], [data-route="/pages/order/payment"]'),
+  ).toHaveCount(0)
+})
+
+test('a failed payment by a web-page channel shows "支付失敗", stops asking and keeps the order to pay', async ({
+  page,
+  shop,
+}) => {
+  const { id, token } = await openPayment(page, shop)
+  await payWith(page, 'visa')
+  await page.waitForURL(/\/pages\/payment\/payment_transfer\?url=.+&transCode=P\w+$/)
+  const frame = await providerFrame(page)
+  const results = countRequests(page, 'GET', /\/order\/P\w+\/payment-result$/)
+  await frame.locator('button.fail').click()
+  await page.waitForURL(/\/pages\/payment\/payment_result\?code=P\w+$/)
+  const status = active(page).locator('[data-test="payment-status"]')
+  await expect(status).toHaveAttribute('data-status', 'failed')
+  await expect(status).toContainText('支付失敗')
+  await page.waitForTimeout(6000)
+  expect(results).toHaveLength(1)
+  expect((await shop.api('get', `/order/${id}`, { token })).data.status).toBe(1)
+  // Back from the result skips the payment page it replaced.
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/pages\/order\/payment/)
+})
+
+test.describe('an order closed on the console', () => {
+  test('without a push: "確認付款" asks the server and opens the timeout dialog, whose button opens the orders', async ({
+    page,
+    shop,
+  }) => {
+    // The push that would tell the page at once does not arrive.
+    await page.route('**/push/stream**', (route) => route.abort())
+    const { id } = await openPayment(page, shop)
+    await shop.consoleCmd(['order', 'expire', String(id)])
+    const payments = countRequests(page, 'POST', /\/order\/\d+\/payment$/)
+    await active(page).locator('[data-test="pay"]').click()
+    const dialog = page.locator('.dialog-box').filter({ hasText: '支付超時，訂單已關閉' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('支付超時')
+    expect(payments).toHaveLength(1)
+    await expect(page).toHaveURL(/\/pages\/order\/payment\?id=/)
+    await dialog.locator('[data-test="confirm"]').click()
+    await page.waitForURL(/\/pages\/tabbar\/order$/)
+  })
+
+  test('with the push: the page reloads on "updateOrder" and shows the timeout before any tap', async ({
+    page,
+    shop,
+  }) => {
+    const { id } = await openPayment(page, shop)
+    const payments = countRequests(page, 'POST', /\/order\/\d+\/payment$/)
+    await shop.consoleCmd(['order', 'expire', String(id)])
+    await expect(page.locator('.dialog-box').filter({ hasText: '支付超時，訂單已關閉' })).toBeVisible()
+    await expect(active(page).getByText('訂單狀態異常')).toBeVisible()
+    await expect(active(page).locator('[data-test="pay"]')).toHaveCount(0)
+    expect(payments).toHaveLength(0)
+  })
+})
+
+test('browser back from the transfer page returns to the payment page, after pages inside the frame too', async ({
+  page,
+  shop,
+}) => {
+  await openPayment(page, shop)
+  await payWith(page, 'mpay')
+  await page.waitForURL(/payment_transfer/)
+  const frame = await providerFrame(page)
+  const trans = new URL(page.url()).searchParams.get('transCode')!
+  // Two more pages inside the frame, each an entry of the browser's history.
+  await frame.evaluate((code) => location.assign(`/sim/pay/checkout?trans_code=${code}`), trans)
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/checkout'))).toBe(true)
+  const again = page.frames().find((f) => f.url().includes('/sim/pay/checkout'))!
+  await again.locator('button.pay').waitFor()
+  await again.evaluate((code) => location.assign(`/sim/pay/wechat?trans_code=${code}`), trans)
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/wechat'))).toBe(true)
+
+  await page.goBack()
+  await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
+  await expect(active(page).locator('[data-test="pay"]')).toBeVisible()
+  expect(page.frames()).toHaveLength(1)
+  // The frame's entries are gone too: the next back leaves the payment page for the tab beneath.
+  await page.goBack()
+  await page.waitForURL(/\/pages\/tabbar\/home$/)
+})
+
+test('the bar’s back arrow on the transfer page leaves the provider, and paying again from there works', async ({
+  page,
+  shop,
+}) => {
+  await openPayment(page, shop)
+  await payWith(page, 'mpay')
+  await page.waitForURL(/payment_transfer/)
+  const frame = await providerFrame(page)
+  const trans = new URL(page.url()).searchParams.get('transCode')!
+  await frame.evaluate((code) => location.assign(`/sim/pay/checkout?trans_code=${code}`), trans)
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/checkout'))).toBe(true)
+  await active(page).locator('[data-test="handoff-back"]').click()
+  await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
+
+  await payWith(page, 'bocpay')
+  await page.waitForURL(/payment_transfer/)
+  await (await providerFrame(page)).locator('button.pay').click()
+  await page.waitForURL(/payment_result/)
+  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+})
+
+test('forged reports do nothing: from a window of another origin, and from another sandboxed frame of the app', async ({
+  page,
+  shop,
+}) => {
+  await openPayment(page, shop)
+  await payWith(page, 'mpay')
+  await page.waitForURL(/payment_transfer/)
+  const frame = await providerFrame(page)
+  const trans = new URL(page.url()).searchParams.get('transCode')!
+  const report = `?trans_code=${trans}&status=1`
+
+  // Another origin (localhost is not 127.0.0.1), holding the app's window as its opener.
+  const other = shop.url.replace('127.0.0.1', 'localhost')
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate((url) => void window.open(url, '_blank'), `${other}/hybrid/html/index.html`),
+  ])
+  await popup.evaluate((data) => window.opener.postMessage({ data }, '*'), report)
+  // The local result page itself, in a sandboxed frame that is not the provider's: origin "null", right shape.
+  await page.evaluate((query) => {
+    const f = document.createElement('iframe')
+    f.setAttribute('sandbox', 'allow-scripts')
+    f.src = `/hybrid/html/payment_result.html${query}`
+    document.body.appendChild(f)
+  }, report)
+  // The app's own window posting to itself.
+  await page.evaluate((data) => window.postMessage({ data }, '*'), report)
+  await page.waitForTimeout(1500)
+  await expect(page).toHaveURL(/payment_transfer/)
+  await popup.close()
+
+  // The provider's own frame still reports.
+  await frame.locator('button.pay').click()
+  await page.waitForURL(/payment_result\?code=/)
+  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+})
+
+test('WeChat Pay: the address carries the code, and back shows the result of the route’s payment', async ({
+  page,
+  shop,
+}) => {
+  await openPayment(page, shop)
+  await payWith(page, 'wechatpay')
+  await page.waitForURL(/\/pages\/payment\/wechat_payment\?url=.+&transCode=P\w+$/)
+  const trans = new URL(page.url()).searchParams.get('transCode')!
+  const frame = await providerFrame(page)
+  expect(new URL(frame.url()).searchParams.get('trans_code')).toBe(trans)
+  await frame.locator('button.pay').click()
+  // WeChat's page tells the customer to go back; the app waits for them.
+  await expect(frame.locator('h1')).toHaveText('支付成功')
+  await expect(page).toHaveURL(/wechat_payment/)
+  await page.goBack()
+  await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
+  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+})
+
+test('the result page asks every 5 s while the payment is pending, and shows "支付成功" once it is paid', async ({
+  page,
+  shop,
+}) => {
+  const { token } = await signIn(page, shop)
+  const id = await unpaidOrder(shop, token)
+  const started = await shop.api('post', `/order/${id}/payment`, { token, body: { channel: 'visa' } })
+  const trans = started.data.trans_code as string
+  const results = countRequests(page, 'GET', /\/payment-result$/)
+  await page.goto(`/pages/payment/payment_result?code=${trans}`)
+  const status = active(page).locator('[data-test="payment-status"]')
+  await expect(status).toHaveAttribute('data-status', 'pending')
+  await expect(status).toContainText('支付處理中')
+  await expect.poll(() => results.length, { timeout: 8000 }).toBe(2)
+  await expect(active(page).locator('[data-test="back-orders"]')).toBeVisible()
+
+  const done = await fetch(`${shop.url}/sim/pay/complete`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ trans_code: trans, outcome: 'paid' }),
+  })
+  expect(done.status).toBe(303)
+  await expect(status).toHaveAttribute('data-status', 'paid', { timeout: 8000 })
+  await expect(status).toContainText('支付成功')
+  // Leaving stops the countdown and the queries.
+  await active(page).locator('[data-test="back-orders"]').click()
+  await page.waitForURL(/\/pages\/tabbar\/order$/)
+  const asked = results.length
+  await page.waitForTimeout(6000)
+  expect(results.length).toBe(asked)
+  await expect(page).toHaveURL(/\/pages\/tabbar\/order$/)
+})
+
+test.describe('bad replies: a clear message, nothing shown as paid, a way back to the orders', () => {
+  test('a payment unknown to the server is asked about once and its refusal shown', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const results = countRequests(page, 'GET', /\/payment-result$/)
+    await page.goto('/pages/payment/payment_result?code=Pnotours')
+    await expect(active(page).locator('[data-test="payment-note"]')).toHaveText('找不到該筆支付')
+    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'pending')
+    await page.waitForTimeout(6000)
+    expect(results).toHaveLength(1)
+    await active(page).locator('[data-test="back-orders"]').click()
+    await page.waitForURL(/\/pages\/tabbar\/order$/)
+  })
+
+  test('a result page without a code shows "支付失敗" and asks nothing', async ({ page, shop }) => {
+    await signIn(page, shop)
+    const results = countRequests(page, 'GET', /\/payment-result$/)
+    await page.goto('/pages/payment/payment_result')
+    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'failed')
+    await page.waitForTimeout(1000)
+    expect(results).toHaveLength(0)
+  })
+
+  test('an order that cannot be paid shows the placeholder, with the way to the orders', async ({ page, shop }) => {
+    await signIn(page, shop)
+    await page.goto('/pages/order/payment?id=999999')
+    await expect(active(page).getByText('訂單狀態異常')).toBeVisible()
+    await expect(active(page).locator('[data-test="pay"]')).toHaveCount(0)
+    await active(page).getByRole('button', { name: '查看訂單' }).click()
+    await page.waitForURL(/\/pages\/tabbar\/order$/)
+  })
+
+  test('methods without logos, a payment reply without trans_code, an address on another host', async ({
+    page,
+    shop,
+  }) => {
+    await page.route(/\/order\/\d+\/payment-info/, async (route) => {
+      const reply = await (await route.fetch()).json()
+      reply.data.payments = reply.data.payments.map((p: any) => ({ ...p, logo: p.channel === 'visa' ? '' : p.logo }))
+      await route.fulfill({ json: reply })
+    })
+    await openPayment(page, shop)
+    await expect(active(page).locator('[data-channel="visa"] .payment-methods__logo--none')).toBeVisible()
+    await expect(active(page).locator('[data-channel="mpay"] img.payment-methods__logo')).toBeVisible()
+
+    const replies = [
+      { code: 1, data: { pay_url: `${shop.url}/sim/pay/checkout` }, message: '' },
+      { code: 1, data: { trans_code: 'P1', pay_url: 'https://evil.test/pay' }, message: '' },
+    ]
+    await page.route(/\/order\/\d+\/payment(\?|$)/, (route) => route.fulfill({ json: replies.shift() }))
+    await payWith(page, 'visa')
+    await expect(page.getByText('未能開始支付，請稍後再試')).toBeVisible()
+    await active(page).locator('[data-test="pay"]').click()
+    await expect(page.getByText('支付頁面地址無效，請選擇其他支付方式')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/order\/payment\?id=\d+$/)
+  })
+
+  test('a transfer page opened by its address alone has no form to post and says so', async ({ page, shop }) => {
+    await signIn(page, shop)
+    await page.goto('/pages/payment/payment_transfer?transCode=Pold')
+    await expect(active(page).locator('[data-test="handoff-notice"]')).toContainText('付款資料已失效')
+    expect(page.frames()).toHaveLength(1)
+    await active(page).locator('[data-test="handoff-primary"]').click()
+    await page.waitForURL(/\/pages\/payment\/payment_result\?code=Pold$/)
+  })
+})
