@@ -13,6 +13,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   // On a loaded CI machine a timing-sensitive test gets one more try; it is reported as flaky.
   retries: process.env.CI ? 1 : 0,
+  // A focused test left in by mistake fails the CI run instead of silently skipping the rest.
+  forbidOnly: !!process.env.CI,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     viewport: { width: 390, height: 844 },
