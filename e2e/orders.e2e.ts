@@ -249,3 +249,40 @@ test.describe('bad input', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('the time to pay', () => {
+  test('running out on the phone asks the server instead of dropping the card; the to-pay tab reloads from page 1', async ({
+    page,
+    shop,
+  }) => {
+    const { token } = await signIn(page, shop)
+    const id = await placeOrder(shop, token, [{ id: PLAIN[0]!, quantity: 1 }])
+    const seconds: number = (await shop.api('get', `/order/${id}/payment-info`, { token })).data.remaining_seconds
+    expect(seconds).toBeGreaterThan(60)
+    await page.clock.install()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/v1/client/order')
+        asked.push(`list ${url.searchParams.get('option')}/${url.searchParams.get('page')}`)
+      if (url.pathname === `/api/v1/client/order/${id}`) asked.push('detail')
+    })
+    await page.goto(ORDERS)
+    await screen(page, ORDERS).locator('.subsection__item').nth(1).click()
+    const mine = card(page, 1, id)
+    await expect(mine.locator('[data-test=order-card-countdown]')).toBeVisible()
+    asked.length = 0
+
+    // The phone's clock runs past the deadline before the server's does.
+    await page.clock.fastForward((seconds + 5) * 1000)
+    await expect.poll(() => asked).toContain('list 1/1')
+    // The all-orders tab, which holds the card too, asks for that one order.
+    await expect.poll(() => asked).toContain('detail')
+    await expect(card(page, 0, id).locator('[data-test=order-card-status]')).toHaveText('待支付')
+    // The server still has it waiting for payment: the card stays, without a countdown it cannot show.
+    await expect(mine.locator('[data-test=order-card-status]')).toHaveText('待支付')
+    await expect(mine.locator('[data-test=order-pay]')).toBeEnabled()
+    await page.waitForTimeout(500)
+    expect(asked.filter((a) => a === 'list 1/1')).toHaveLength(1)
+  })
+})
