@@ -40,6 +40,10 @@ function precompress(): Plugin {
   }
 }
 
+// `npm run dev` hands the API to the shop server of `npm run server`, read from the same settings.
+const shopHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0.0.1' : process.env.HOST
+const shopServer = `http://${shopHost}:${process.env.PORT || 8080}`
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -61,15 +65,9 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/static/server': 'http://localhost:8080',
-      '/sim': 'http://localhost:8080',
-      '/web': 'http://localhost:8080',
-      '/dev': 'http://localhost:8080',
-      '/push': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/static/server', '/sim', '/web', '/dev', '/push', '/uploads'].map((path) => [path, shopServer]),
+    ),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
