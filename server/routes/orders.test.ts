@@ -490,6 +490,13 @@ describe('a weighed order', () => {
   })
 })
 
+describe('order confirmation takes the cart’s line ids as they are', () => {
+  it('accepts a cart line id far above 32 bits', async () => {
+    const r = await confirm({ products: [{ ...plain(3), sqlId: 1841274559973142 }], is_takeout: false })
+    expect(r.code, r.message).toBe(1)
+  })
+})
+
 describe('a create call repeated with its key places one order', () => {
   /** The body of a pickup create for one product, priced by a confirm call first. */
   async function createBody(token: string, key?: string, phone = '28123456') {

@@ -57,7 +57,8 @@ const checkoutEntry = S.body(['id'], {
   hash: S.str(100),
   properties: { type: 'array', maxItems: 50, items: choicePair },
   children: { type: 'array', maxItems: 50, items: choicePair },
-  sqlId: S.int(0),
+  // The cart's own line id, passed along untouched; the phone makes them large (time × 1024 + a random part).
+  sqlId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
 })
 
 const confirmBody = S.body([], {
