@@ -3,13 +3,14 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, sendError, tr } from './lib/envelope.ts'
+import { ApiError, sendError, tooManyAttempts, tr } from './lib/envelope.ts'
 import { validationMessage } from './lib/validation.ts'
 import { logRequest } from './lib/logging.ts'
 import { MAX_UPLOAD_BYTES } from './lib/images.ts'
 import type { Db } from './db/types.ts'
 import { openDatabase } from './db/open.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { setSessionIdleDays } from './members/sessions.ts'
 import { clientApi } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { webPages } from './routes/web.ts'
@@ -20,6 +21,8 @@ import { pushPlugin } from './routes/push.ts'
 import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
 import { webHeaders, type WebSettings } from './web/headers.ts'
+import { defaultLimits, type Limits } from './lib/limits.ts'
+import rateLimit from '@fastify/rate-limit'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -37,9 +40,13 @@ export interface ServerOptions {
   simProviders?: boolean
   /** Seed the demo member on a new database; by default only in development mode. */
   demo?: boolean
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For is believed (none by default). */
+  trustProxy?: string[]
+  /** What a caller may repeat and how much the server keeps; the defaults where not given. */
+  limits?: Partial<Limits>
 }
 
-export type ResolvedOptions = ServerOptions & { simProviders: boolean; demo: boolean }
+export type ResolvedOptions = ServerOptions & { simProviders: boolean; demo: boolean; limits: Limits }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options,
     simProviders: options.simProviders ?? options.dev,
     demo: options.demo ?? options.dev,
+    limits: { ...defaultLimits, ...options.limits },
   }
   const app = Fastify({
     logger: opts.logger
@@ -67,10 +75,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           serializers: { req: logRequest },
         }
       : false,
-    bodyLimit: 6 * 1024 * 1024,
+    // The largest JSON bodies are an order of a full cart and the check of 2000 cart lines; pictures
+    // come as multipart, limited by the upload size.
+    bodyLimit: 1024 * 1024,
+    // Slow clients: the whole request within a minute, idle keep-alive connections closed after 10 s.
+    // No socket time-out: the push stream stays open (it sends a comment every 25 s).
+    requestTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
   })
+  app.server.headersTimeout = 15_000
   const db = openDatabase(opts.dataDir, { reset: opts.reset })
   seedIfEmpty(db, { demo: opts.demo })
+  setSessionIdleDays(db, opts.limits.sessionIdleDays)
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.addHook('onClose', async () => db.close())
@@ -104,6 +121,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web })
+  // Limits are set per route (app.rateLimit); a refusal is the envelope with 429 and Retry-After.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => tooManyAttempts(ctx.ttl),
+  })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(pushPlugin)
   await app.register(clientApi, { prefix: '/api/v1/client' })

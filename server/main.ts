@@ -5,6 +5,7 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMember } from './seed/index.ts'
+import { limitsFromEnv } from './lib/limits.ts'
 
 const args = process.argv.slice(2)
 const port = Number(process.env.PORT ?? 8080)
@@ -17,6 +18,11 @@ const app = await buildServer({
   dev,
   simProviders: dev ? sim !== '0' : sim === '1',
   demo: dev || !!process.env.DEMO_PHONE,
+  trustProxy: (process.env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  limits: limitsFromEnv(),
   reset: args.includes('--reset'),
   logger: process.env.LOG !== '0',
 })

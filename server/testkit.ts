@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
+import { buildServer, type ServerOptions } from './app.ts'
 import { demoMember, sha256 } from './seed/core.ts'
 
 export interface Envelope<T = any> {
@@ -17,6 +17,7 @@ export interface CallOpts {
   token?: string
   query?: Record<string, string | number>
   lang?: 1 | 2
+  headers?: Record<string, string>
 }
 
 export interface Shop {
@@ -32,9 +33,9 @@ export interface Shop {
   close(): Promise<void>
 }
 
-export async function startShop(opts: { dev?: boolean } = {}): Promise<Shop> {
+export async function startShop(opts: Partial<ServerOptions> = {}): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-members-'))
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, logger: false })
+  const app = await buildServer({ dataDir, logger: false, ...opts, dev: opts.dev ?? true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -48,6 +49,7 @@ export async function startShop(opts: { dev?: boolean } = {}): Promise<Shop> {
       headers: {
         ...(o.body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+        ...o.headers,
       },
       body: o.body !== undefined ? JSON.stringify(o.body) : undefined,
     })

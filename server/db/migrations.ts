@@ -16,4 +16,7 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL,
     PRIMARY KEY (member_id, request_key)
   );`,
+  // Sessions end after a time without use: when each was last used (ms; NULL for older sessions,
+  // which count from their creation).
+  'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;',
 ]

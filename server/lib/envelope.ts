@@ -43,9 +43,25 @@ export class ApiError extends Error {
     public en: string,
     public data: unknown = null,
     public httpStatus = 200,
+    /** Seconds after which the caller may try again (sent as Retry-After). */
+    public retryAfter?: number,
   ) {
     super(en)
   }
+}
+
+/** A limit was reached: HTTP 429 with Retry-After, and the wait in words. */
+export function tooManyAttempts(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const minutes = Math.ceil(seconds / 60)
+  const [zh, en] =
+    seconds < 60
+      ? [`嘗試次數過多，請於${seconds}秒後再試`, `Too many attempts, please try again in ${seconds} seconds`]
+      : [
+          `嘗試次數過多，請於${minutes}分鐘後再試`,
+          `Too many attempts, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        ]
+  return new ApiError(429, zh, en, null, 429, seconds)
 }
 
 /** Common refusals, so that every area words them the same way. */
@@ -55,5 +71,6 @@ export const refusals = {
 }
 
 export function sendError(req: FastifyRequest, reply: FastifyReply, err: ApiError): FastifyReply {
+  if (err.retryAfter) reply.header('retry-after', String(err.retryAfter))
   return reply.status(err.httpStatus).send({ code: err.code, data: err.data, message: tr(req, err.zh, err.en) })
 }

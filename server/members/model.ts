@@ -6,7 +6,7 @@ import { ApiError, type LangId } from '../lib/envelope.ts'
 import type { Phone } from '../lib/phone.ts'
 import { usableCouponCount } from '../coupons/model.ts'
 import { checkDigest, hashDigest } from './password.ts'
-import { endMemberSessions, startSession, type Member } from './sessions.ts'
+import { endMemberSessions, endOtherSessions, startSession, type Member } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode, SmsAction } from './sms.ts'
 import { peekBindTicket, startProviderSession, useBindTicket, type ProviderLoginType } from './providers.ts'
 
@@ -16,6 +16,9 @@ export type { Member } from './sessions.ts'
 export const CUSTOMER_TOKEN_TTL_MS = 75_000
 
 const DIGEST = /^[0-9a-fA-F]{64}$/
+
+/** A hash no digest matches, checked for unknown phones. */
+const UNKNOWN_MEMBER_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`
 
 /** The SHA-256 digest the app sends for a password, lower-cased; anything else is refused. */
 export function requireDigest(v: unknown, code = 2104): string {
@@ -35,16 +38,18 @@ export function memberByPhone(db: Db, p: Phone): MemberWithPassword | undefined 
 export const notRegistered = () => new ApiError(2102, '該手機號碼未註冊', 'This phone number is not registered')
 export const alreadyRegistered = () => new ApiError(2108, '該手機號碼已註冊', 'This phone number is already registered')
 
-function createMember(db: Db, p: Phone, passwordDigest: string | null, name = '', gender = -1): number {
+/** Inserts a member with an already hashed password (hash first: it is slow, transactions are not). */
+function createMember(db: Db, p: Phone, passwordHash: string | null, name = '', gender = -1): number {
+  if (memberByPhone(db, p)) throw alreadyRegistered()
   const r = stmt(
     db,
     'INSERT INTO members (area_code, phone_number, password_hash, gender, name) VALUES (?, ?, ?, ?, ?)',
-  ).run(p.area_code, p.phone_number, passwordDigest ? hashDigest(passwordDigest) : null, gender, name)
+  ).run(p.area_code, p.phone_number, passwordHash, gender, name)
   return Number(r.lastInsertRowid)
 }
 
-function setPassword(db: Db, memberId: number, digest: string): void {
-  stmt(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hashDigest(digest), memberId)
+function setPasswordHash(db: Db, memberId: number, hash: string): void {
+  stmt(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
 }
 
 export interface SessionReply {
@@ -52,47 +57,64 @@ export interface SessionReply {
   token: string
 }
 
+const wrongPassword = () => new ApiError(2101, '手機號碼或密碼錯誤', 'Incorrect phone number or password')
+
 /** Password sign-in: the session reply, or 2101 for an unknown phone or a wrong password alike. */
-export function passwordLogin(db: Db, p: Phone, digest: string): SessionReply {
+export async function passwordLogin(db: Db, p: Phone, digest: string): Promise<SessionReply> {
   const m = memberByPhone(db, p)
-  if (!m || !checkDigest(digest, m.password_hash)) {
-    throw new ApiError(2101, '手機號碼或密碼錯誤', 'Incorrect phone number or password')
-  }
+  // An unknown phone costs the same time as a wrong password, so that the answer's speed tells nothing.
+  const good = await checkDigest(digest, m?.password_hash ?? UNKNOWN_MEMBER_HASH)
+  if (!m || !good) throw wrongPassword()
   return { id: m.id, token: startSession(db, m.id) }
 }
 
 /** Sign-up with an SMS code of action 5. */
-export function register(db: Db, to: Phone, digest: string, smsCode: string): SessionReply {
+export async function register(db: Db, to: Phone, digest: string, smsCode: string): Promise<SessionReply> {
   if (memberByPhone(db, to)) throw alreadyRegistered()
   const codeId = checkSmsCode(db, to, SmsAction.signUp, smsCode)
+  const hash = await hashDigest(digest)
   return db.transaction(() => {
     consumeSmsCode(db, codeId)
-    const id = createMember(db, to, digest)
+    const id = createMember(db, to, hash)
     return { id, token: startSession(db, id) }
   })()
 }
 
 /** Password recovery with an SMS code of action 2; whoever knew the old password is signed out everywhere. */
-export function resetPassword(db: Db, to: Phone, digest: string, smsCode: string | undefined): void {
+export async function resetPassword(db: Db, to: Phone, digest: string, smsCode: string | undefined): Promise<void> {
   const m = memberByPhone(db, to)
   if (!m) throw notRegistered()
   const codeId = checkSmsCode(db, to, SmsAction.recovery, smsCode)
+  const hash = await hashDigest(digest)
   db.transaction(() => {
     consumeSmsCode(db, codeId)
-    setPassword(db, m.id, digest)
+    setPasswordHash(db, m.id, hash)
     endMemberSessions(db, m.id)
   })()
 }
 
-/** Changes the password of a signed-in member who knows the old one. */
-export function changePassword(db: Db, memberId: number, oldDigest: string, newDigest: unknown): void {
+/**
+ * Changes the password of a signed-in member who knows the old one. Every other session of the
+ * member ends; the one that asked (`keepToken`) stays.
+ */
+export async function changePassword(
+  db: Db,
+  memberId: number,
+  oldDigest: string,
+  newDigest: unknown,
+  keepToken: string,
+): Promise<void> {
   const stored = (
     stmt(db, 'SELECT password_hash FROM members WHERE id = ?').get(memberId) as { password_hash: string | null }
   ).password_hash
-  if (!DIGEST.test(oldDigest) || !checkDigest(oldDigest, stored)) {
+  if (!DIGEST.test(oldDigest) || !(await checkDigest(oldDigest, stored))) {
     throw new ApiError(2109, '舊密碼錯誤', 'The old password is incorrect')
   }
-  setPassword(db, memberId, requireDigest(newDigest, 2114))
+  const hash = await hashDigest(requireDigest(newDigest, 2114))
+  db.transaction(() => {
+    setPasswordHash(db, memberId, hash)
+    endOtherSessions(db, memberId, keepToken)
+  })()
 }
 
 export interface BindRequest {
@@ -107,7 +129,7 @@ export interface BindRequest {
  * Binds the outside account behind a bind ticket to the member with that phone (creating one if
  * none), checked by an SMS code of action 3, and signs in.
  */
-export function bindProvider(db: Db, b: BindRequest): SessionReply {
+export async function bindProvider(db: Db, b: BindRequest): Promise<SessionReply> {
   const { provider, accountId } = peekBindTicket(db, b.ticket, b.loginType)
   const existing = memberByPhone(db, b.phone)
   if (existing) {
@@ -124,6 +146,7 @@ export function bindProvider(db: Db, b: BindRequest): SessionReply {
     }
   }
   const codeId = checkSmsCode(db, b.phone, SmsAction.bind, b.smsCode)
+  const hash = b.digest ? await hashDigest(b.digest) : null
   return db.transaction(() => {
     consumeSmsCode(db, codeId)
     useBindTicket(db, b.ticket)
@@ -134,15 +157,18 @@ export function bindProvider(db: Db, b: BindRequest): SessionReply {
     if (taken && taken.member_id !== existing?.id) {
       throw new ApiError(2118, '該賬號已綁定其他手機號碼', 'This account is already bound to another phone number')
     }
-    const id = existing?.id ?? createMember(db, b.phone, b.digest)
-    if (existing && b.digest) setPassword(db, id, b.digest)
+    const id = existing?.id ?? createMember(db, b.phone, hash)
+    if (existing && hash) setPasswordHash(db, id, hash)
     if (!taken)
       stmt(db, 'INSERT INTO member_providers (provider, account_id, member_id) VALUES (?, ?, ?)').run(
         provider,
         accountId,
         id,
       )
-    return { id, token: startProviderSession(db, id, b.loginType) }
+    // A new way into the account: whoever was signed in before must sign in again.
+    const token = startProviderSession(db, id, b.loginType)
+    endOtherSessions(db, id, token)
+    return { id, token }
   })()
 }
 
@@ -293,9 +319,10 @@ export function cancelAccount(db: Db, memberId: number): void {
 }
 
 /** A member created by the development helper with a plain password, signed in. */
-export function createDevMember(db: Db, p: Phone, passwordDigest: string, name: string): SessionReply {
+export async function createDevMember(db: Db, p: Phone, passwordDigest: string, name: string): Promise<SessionReply> {
   if (memberByPhone(db, p)) throw new ApiError(409, '此手機號碼已註冊', 'This phone number is already registered')
+  const hash = await hashDigest(passwordDigest)
   // Gender left at the table's default, as a member the shop created by hand would be.
-  const id = createMember(db, p, passwordDigest, name, 0)
+  const id = createMember(db, p, hash, name, 0)
   return { id, token: startSession(db, id) }
 }

@@ -21,16 +21,43 @@ export interface Member {
 /** How a session signed in: 0 password or sign-up, 2/3/4 an outside provider. */
 export type SessionLoginType = 0 | 2 | 3 | 4
 
+const DAY_MS = 86_400_000
+/** A session's last use is written at most this often, not on every call. */
+const TOUCH_MS = 3_600_000
+
+// The idle time after which a session ends, per database (one server each).
+const idleLimits = new WeakMap<Db, number>()
+
+/** Sets how long a session may go unused before it ends (the server's setting). */
+export function setSessionIdleDays(db: Db, days: number): void {
+  idleLimits.set(db, days * DAY_MS)
+}
+
 /** Starts a session for a member and returns its token. */
 export function startSession(db: Db, memberId: number, loginType: SessionLoginType = 0): string {
   const token = randomBytes(24).toString('base64url')
-  stmt(db, 'INSERT INTO sessions (token, member_id, login_type) VALUES (?, ?, ?)').run(token, memberId, loginType)
+  stmt(db, 'INSERT INTO sessions (token, member_id, login_type, last_used_at) VALUES (?, ?, ?, ?)').run(
+    token,
+    memberId,
+    loginType,
+    Date.now(),
+  )
   return token
 }
 
 /** Ends every session of a member (password reset, account cancellation). */
 export function endMemberSessions(db: Db, memberId: number): void {
   stmt(db, 'UPDATE sessions SET ended = 1 WHERE member_id = ?').run(memberId)
+}
+
+/** Ends every session of a member but one (password change, phone binding). */
+export function endOtherSessions(db: Db, memberId: number, keepToken: string): void {
+  stmt(db, 'UPDATE sessions SET ended = 1 WHERE member_id = ? AND token <> ?').run(memberId, keepToken)
+}
+
+/** Ends one session (signing out); false when it was not live. */
+export function endSession(db: Db, token: string): boolean {
+  return stmt(db, 'UPDATE sessions SET ended = 1 WHERE token = ? AND ended = 0').run(token).changes === 1
 }
 
 /** The bearer token a request carries, or null. */
@@ -41,12 +68,25 @@ export function bearerToken(req: FastifyRequest): string | null {
   return t || null
 }
 
-/** The member of a live session token, or undefined. */
-export function memberOfToken(db: Db, token: string): Member | undefined {
-  return stmt(
+/**
+ * The member of a live session token, or undefined. A session unused for longer than the idle limit
+ * ends here; a used one notes when (at most hourly).
+ */
+export function memberOfToken(db: Db, token: string, now = Date.now()): Member | undefined {
+  const row = stmt(
     db,
-    'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.ended = 0',
-  ).get(token) as Member | undefined
+    `SELECT m.*, s.last_used_at AS session_used, s.created_at AS session_created
+     FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.ended = 0`,
+  ).get(token) as (Member & { session_used: number | null; session_created: string }) | undefined
+  if (!row) return undefined
+  const { session_used, session_created, ...member } = row
+  const used = session_used ?? Date.parse(`${session_created.replace(' ', 'T')}Z`)
+  if (now - used > (idleLimits.get(db) ?? 90 * DAY_MS)) {
+    endSession(db, token)
+    return undefined
+  }
+  if (now - used > TOUCH_MS) stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+  return member
 }
 
 /** How the request's session signed in (0 without one). */

@@ -29,7 +29,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const b = req.body as { area_code: string; phone_number: string; password: string; name?: string }
-      return ok(req, createDevMember(app.db, b, sha256(b.password), b.name ?? ''))
+      return ok(req, await createDevMember(app.db, b, sha256(b.password), b.name ?? ''))
     },
   )
 

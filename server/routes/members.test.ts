@@ -5,7 +5,8 @@ import { issueGrant } from '../members/providers.ts'
 
 let shop: Shop
 beforeAll(async () => {
-  shop = await startShop()
+  // These contract tests ask for many codes from one address; the SMS limits have tests of their own.
+  shop = await startShop({ limits: { smsPerAddress: 1000 } })
 })
 afterAll(() => shop.close())
 

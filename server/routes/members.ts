@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, ok, tr } from '../lib/envelope.ts'
+import { ApiError, ok, tooManyAttempts, tr } from '../lib/envelope.ts'
+import { WindowCounter } from '../lib/throttle.ts'
 import { S } from '../lib/validation.ts'
 import { pageArgs, paged, pageQueryProps } from '../lib/paging.ts'
 import { viewOf } from '../lib/urls.ts'
 import { requirePhone, type Phone } from '../lib/phone.ts'
-import { requireMember } from '../members/sessions.ts'
+import { bearerToken, requireMember } from '../members/sessions.ts'
+import { limitedPasswordCheck } from '../members/attempts.ts'
 import { issueSmsCode, SmsAction, smsActionTypes } from '../members/sms.ts'
 import { isProviderLoginType, type ProviderLoginType } from '../members/providers.ts'
 import {
@@ -28,10 +30,19 @@ const loginTypeProp = { type: 'integer', enum: [2, 3, 4] }
 
 export const memberRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  const { limits } = app.opts
+  // On top of one code per phone a minute: a few per client address, and a ceiling for the server.
+  const smsPerAddress = app.rateLimit({
+    max: limits.smsPerAddress,
+    timeWindow: 10 * 60_000,
+    keyGenerator: (req) => `sms ${req.ip}`,
+  })
+  const smsOverall = new WindowCounter(limits.smsPerMinute, 60_000)
 
   app.post(
     '/verify-codes',
     {
+      preHandler: smsPerAddress,
       schema: {
         body: S.body(['area_code', 'phone_number', 'action_type'], {
           ...phoneProps,
@@ -55,6 +66,8 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
           )
         }
       }
+      const wait = smsOverall.take()
+      if (wait > 0) throw tooManyAttempts(wait)
       issueSmsCode(req, to, b.action_type)
       return ok(req, null, tr(req, '驗證碼已發送', 'Sent'))
     },
@@ -74,7 +87,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const b = req.body as Phone & { password: string; sms_code: string }
-      return ok(req, register(db, requirePhone(b), requireDigest(b.password), b.sms_code))
+      return ok(req, await register(db, requirePhone(b), requireDigest(b.password), b.sms_code))
     },
   )
 
@@ -91,7 +104,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const b = req.body as Phone & { password: string; sms_code?: string }
-      resetPassword(db, requirePhone(b), requireDigest(b.password), b.sms_code)
+      await resetPassword(db, requirePhone(b), requireDigest(b.password), b.sms_code)
       return ok(req, null, tr(req, '修改成功', 'Updated'))
     },
   )
@@ -123,7 +136,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const digest = b.password ? requireDigest(b.password) : null
       return ok(
         req,
-        bindProvider(db, { phone, smsCode: b.sms_code, loginType: b.login_type, ticket: b.open_id, digest }),
+        await bindProvider(db, { phone, smsCode: b.sms_code, loginType: b.login_type, ticket: b.open_id, digest }),
       )
     },
   )
@@ -162,7 +175,12 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const m = requireMember(req)
       const b = req.body as { origin_password: string; new_password: string }
-      changePassword(db, m.id, b.origin_password, b.new_password)
+      await limitedPasswordCheck(
+        db,
+        { account: `member ${m.id}`, address: req.ip },
+        (err) => err instanceof ApiError && err.code === 2109,
+        () => changePassword(db, m.id, b.origin_password, b.new_password, bearerToken(req)!),
+      )
       return ok(req, null, tr(req, '修改密碼成功', 'Change Password Successfully'))
     },
   )

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/types.ts'
-import { hashDigest } from '../members/password.ts'
+import { hashDigestSync } from '../members/password.ts'
 import { defaults } from '../lib/settings.ts'
 
 /** The demo member; its phone and password come from settings with development defaults. */
@@ -56,7 +56,7 @@ export function seedCore(db: Db, opts: { demo: boolean }): void {
     db.prepare('INSERT INTO members (area_code, phone_number, password_hash, name, points) VALUES (?, ?, ?, ?, ?)').run(
       demoMember.area_code,
       demoMember.phone_number,
-      hashDigest(sha256(demoMember.password)),
+      hashDigestSync(sha256(demoMember.password)),
       '陳大文',
       1200,
     )

@@ -1,0 +1,198 @@
+// What one caller may repeat: password guesses, SMS codes, and how long a session lives.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startShop, sha256, type Shop } from '../testkit.ts'
+import { issueGrant } from '../members/providers.ts'
+
+let nextPhone = 63000000
+const freshPhone = () => String(nextPhone++)
+const from = (address: string) => ({ 'x-forwarded-for': address })
+const login = (shop: Shop, phone: string, password: string, headers?: Record<string, string>) =>
+  shop.api('POST', '/users/login', {
+    body: { login_type: 1, area_code: '853', phone_number: phone, password: sha256(password) },
+    headers,
+  })
+
+/** The HTTP status and Retry-After of a call, which the envelope helper does not show. */
+async function raw(shop: Shop, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${shop.url}/api/v1/client${path}?lang_id=2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('password guessing', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await startShop({ trustProxy: ['127.0.0.1'] })
+  })
+  afterAll(() => shop.close())
+
+  it('300 wrong passwords in a burst leave the product list as quick as ever', async () => {
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      login(shop, freshPhone(), 'wrong', from(`10.1.${i >> 8}.${i & 255}`)),
+    )
+    let answered = 0
+    for (const b of burst) void b.then(() => answered++)
+    // Once the burst has arrived, while its hashes are still being worked through, a few list calls.
+    // A generous margin: what is measured is that the event loop stays free, not how fast it is.
+    await new Promise((r) => setTimeout(r, 1000))
+    let slowest = 0
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now()
+      const list = await shop.api('GET', '/product', { query: { page_size: 20 } })
+      slowest = Math.max(slowest, performance.now() - started)
+      expect(list.code).toBe(1)
+    }
+    expect(slowest).toBeLessThan(200)
+    // The hashing was still going on while the list answered.
+    expect(answered).toBeLessThan(300)
+    const answers = await Promise.all(burst)
+    expect(answers.every((a) => a.code === 2101)).toBe(true)
+  }, 60_000)
+
+  it('locks a phone after five wrong passwords, also for the right one, until the wait is over', async () => {
+    const phone = freshPhone()
+    await shop.newMember(phone, 'right-pass')
+    for (let i = 0; i < 5; i++) expect((await login(shop, phone, 'wrong', from(`10.2.0.${i}`))).code).toBe(2101)
+    const locked = await raw(
+      shop,
+      '/users/login',
+      { login_type: 1, area_code: '853', phone_number: phone, password: sha256('right-pass') },
+      from('10.2.1.1'),
+    )
+    expect(locked.status).toBe(429)
+    expect(locked.body).toMatchObject({
+      code: 429,
+      message: expect.stringMatching(/^Too many attempts, please try again in \d+ seconds$/),
+    })
+    expect(Number(locked.retryAfter)).toBeGreaterThan(0)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + Number(locked.retryAfter) * 1000 + 1000 })
+    const later = await login(shop, phone, 'right-pass', from('10.2.1.2'))
+    expect(later.code).toBe(1)
+    // A success starts the count again.
+    expect((await login(shop, phone, 'wrong', from('10.2.1.3'))).code).toBe(2101)
+  })
+
+  it('limits one client address over many phones', async () => {
+    const codes: number[] = []
+    for (let i = 0; i < 22; i++) codes.push((await login(shop, freshPhone(), 'wrong', from('10.3.0.1'))).code)
+    expect(codes.slice(0, 20).every((c) => c === 2101)).toBe(true)
+    expect(codes.slice(20)).toEqual([429, 429])
+    // Another address is not held up by it.
+    expect((await login(shop, freshPhone(), 'wrong', from('10.3.0.2'))).code).toBe(2101)
+  })
+
+  it('limits guesses at the old password of a password change', async () => {
+    const phone = freshPhone()
+    const { token } = await shop.newMember(phone, 'right-pass')
+    const change = (old: string) =>
+      shop.api('POST', '/users/update-password', {
+        token,
+        body: { origin_password: sha256(old), new_password: sha256('new-pass') },
+        headers: from('10.4.0.1'),
+      })
+    for (let i = 0; i < 5; i++) expect((await change('wrong')).code).toBe(2109)
+    expect((await change('right-pass')).code).toBe(429)
+  })
+})
+
+describe('client addresses behind a proxy', () => {
+  it('believes X-Forwarded-For only from a trusted proxy', async () => {
+    const direct = await startShop()
+    try {
+      const codes: number[] = []
+      // Without a trusted proxy every caller here is 127.0.0.1, whatever the header says.
+      for (let i = 0; i < 21; i++) codes.push((await login(direct, freshPhone(), 'wrong', from(`10.5.0.${i}`))).code)
+      expect(codes.at(-1)).toBe(429)
+    } finally {
+      await direct.close()
+    }
+  })
+})
+
+describe('SMS codes', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await startShop({ trustProxy: ['127.0.0.1'], limits: { smsPerAddress: 3, smsPerMinute: 5 } })
+  })
+  afterAll(() => shop.close())
+  const ask = (address: string) =>
+    raw(shop, '/verify-codes', { area_code: '853', phone_number: freshPhone(), action_type: 5 }, from(address))
+
+  it('are limited per client address, and for the whole server', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) statuses.push((await ask('10.6.0.1')).status)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    const refused = await ask('10.6.0.1')
+    expect(refused.body).toMatchObject({ code: 429, message: expect.stringMatching(/^Too many attempts/) })
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0)
+    // Other addresses go on until the server's own ceiling of five a minute.
+    expect((await ask('10.6.0.2')).status).toBe(200)
+    expect((await ask('10.6.0.3')).status).toBe(200)
+    expect((await ask('10.6.0.4')).status).toBe(429)
+  })
+})
+
+describe('sessions', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await startShop({ limits: { sessionIdleDays: 30 } })
+  })
+  afterAll(() => shop.close())
+  const detail = (token: string) => shop.api('GET', '/users/detail', { token })
+
+  it('a password change ends every other session of the member and keeps the one that asked', async () => {
+    const phone = freshPhone()
+    const { token: here } = await shop.newMember(phone, 'old-pass')
+    const there = (await login(shop, phone, 'old-pass')).data.token as string
+    const changed = await shop.api('POST', '/users/update-password', {
+      token: here,
+      body: { origin_password: sha256('old-pass'), new_password: sha256('new-pass') },
+    })
+    expect(changed.code).toBe(1)
+    expect((await detail(here)).code).toBe(1)
+    expect((await detail(there)).code).toBe(1002)
+    expect((await login(shop, phone, 'new-pass')).code).toBe(1)
+  })
+
+  it('binding a phone to an outside account ends the sessions that were open before', async () => {
+    const phone = freshPhone()
+    const { token: before } = await shop.newMember(phone)
+    const grant = issueGrant(shop.app.db, 'facebook', `facebook-limits-${phone}`)
+    const first = await shop.api('POST', '/users/login', {
+      body: { login_type: 3, open_id: `facebook-limits-${phone}`, provider_token: grant },
+    })
+    expect(first.code).toBe(2117)
+    const code = await shop.smsCode(phone, 3)
+    const bound = await shop.api('POST', '/users/login-bind', {
+      body: { area_code: '853', phone_number: phone, sms_code: code, login_type: 3, open_id: first.data.open_id },
+    })
+    expect(bound.code).toBe(1)
+    expect((await detail(bound.data.token)).code).toBe(1)
+    expect((await detail(before)).code).toBe(1002)
+  })
+
+  it('signing out ends the session on the server; it answers alike without a live session', async () => {
+    const { token } = await shop.newMember(freshPhone())
+    expect((await shop.api('POST', '/users/logout', { token })).code).toBe(1)
+    expect((await detail(token)).code).toBe(1002)
+    expect((await shop.api('POST', '/users/logout', { token })).code).toBe(1)
+    expect((await shop.api('POST', '/users/logout')).code).toBe(1)
+  })
+
+  it('a session unused for longer than the setting ends; one in use stays', async () => {
+    const { token: idle } = await shop.newMember(freshPhone())
+    const { token: used } = await shop.newMember(freshPhone())
+    const day = 86_400_000
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 20 * day })
+    expect((await detail(used)).code).toBe(1)
+    vi.setSystemTime(Date.now() + 20 * day)
+    // 40 days after sign-in: the idle one is over the 30 days, the other was last used 20 days ago.
+    expect((await detail(idle)).code).toBe(1002)
+    expect((await detail(used)).code).toBe(1)
+  })
+})
