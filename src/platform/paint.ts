@@ -23,3 +23,22 @@ export function afterFirstPaint(task: () => void, latestMs: number): void {
     // No paint timing here: the time-out alone starts it.
   }
 }
+
+/**
+ * Resolves once the frame that shows the current changes has been painted: the next animation
+ * frame, then a task after it. Without frames (a hidden tab, Node) a plain task.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) later()
+    else {
+      // A frame that never comes (the tab hid meanwhile) must not hold the write back.
+      const fallback = setTimeout(resolve, 100)
+      requestAnimationFrame(() => {
+        clearTimeout(fallback)
+        later()
+      })
+    }
+  })
+}

@@ -295,4 +295,37 @@ describe('stored file', () => {
     expect((await tabA.selectShoppingCart('7')).map((l) => l.productId).sort()).toEqual(['from-a', 'from-b'])
     expect(changedInA).toBeGreaterThan(0)
   })
+
+  it.each([
+    { case: 'nothing stored yet', stored: [], lines: [['{}', 5]] },
+    { case: 'a line of that choice stored', stored: [['{}', 2]], lines: [['{}', 7]] },
+    {
+      case: 'a line of another choice stored',
+      stored: [['{"1":2}', 2]],
+      lines: [
+        ['{}', 5],
+        ['{"1":2}', 2],
+      ],
+    },
+    { case: 'a merge past the cap', stored: [['{}', 97]], lines: [['{}', 99]] },
+  ])('merges two copies adding the same choice at the same moment into one line: $case', async (t) => {
+    const folder = tmp()
+    const copies = processCoordinator()
+    const first = new SQLite(createNodeDriver({ folder, copies }))
+    for (const [selectedId, number] of t.stored as [string, number][])
+      await first.addShoppingCart(line({ selectedId, number }))
+    await first.flush()
+    const tabA = new SQLite(createNodeDriver({ folder, copies }))
+    const tabB = new SQLite(createNodeDriver({ folder, copies }))
+    await Promise.all([tabA.whenIdle(), tabB.whenIdle()])
+    // Neither has seen the other's write when it makes its own.
+    await tabA.mergeShoppingCart(line({ number: 2 }), 2, 99)
+    await tabB.mergeShoppingCart(line({ number: 3 }), 3, 99)
+    await Promise.all([tabA.flush(), tabB.flush()])
+    await new Promise((r) => setTimeout(r, 20))
+    await Promise.all([tabA.flush(), tabB.flush()])
+
+    const fresh = new SQLite(createNodeDriver({ folder }))
+    expect((await fresh.selectShoppingCart('7')).map((l) => [l.selectedId, l.number])).toEqual(t.lines)
+  })
 })

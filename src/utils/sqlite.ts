@@ -306,6 +306,47 @@ export class SQLite {
     })
   }
 
+  /**
+   * Adds `quantity` pieces (at most `max` in all) to the member's newest line of the same product and
+   * options, or stores `line` when there is none, in one transaction. The choice between the two is
+   * made by the statements themselves, so a write replayed on top of another tab's newer file merges
+   * into that tab's line instead of making a second one.
+   */
+  mergeShoppingCart(line: NewCartLine, quantity: number, max: number): Promise<void> {
+    return this.enqueue(() => {
+      const now = this.stamp()
+      const key = [String(line.userId), String(line.productId), line.selectedId]
+      const same = 'userId = ? AND productId = ? AND selectedId = ?'
+      return this.driver.transaction([
+        {
+          sql: `UPDATE shoppingCart SET number = MIN(COALESCE(number, 0) + ?, ?), updateTime = ?
+            WHERE id = (SELECT id FROM shoppingCart WHERE ${same} ORDER BY createTime DESC, id DESC LIMIT 1)`,
+          params: [quantity, max, now, ...key],
+        },
+        {
+          sql: `INSERT INTO shoppingCart
+            (id, userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)
+            SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?
+            WHERE NOT EXISTS (SELECT 1 FROM shoppingCart WHERE ${same})`,
+          params: [
+            this.newId(now),
+            ...key.slice(0, 2),
+            Math.min(line.number, max),
+            line.selectedId,
+            line.selectedObj,
+            line.detail,
+            line.hash,
+            line.is_singular,
+            line.price,
+            now,
+            now,
+            ...key,
+          ],
+        },
+      ])
+    })
+  }
+
   /** Writes only the given values that are neither empty nor zero; `updateTime` always. */
   updateShoppingCart(change: CartLineChange): Promise<void> {
     return this.enqueue(() => {

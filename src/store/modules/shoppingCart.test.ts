@@ -4,18 +4,23 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia } from 'pinia'
+import { ref, watch } from 'vue'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../../server/app'
 import { setDatabaseDriverFactory } from '@/platform/database'
-import { createNodeDriver } from '@/platform/database/node'
+import { createNodeDriver, processCoordinator } from '@/platform/database/node'
 import { useFeedbackImplementation } from '@/platform/feedback'
 import { connectSession } from '@/modules/session'
 import { currentRoute } from '@/platform/navigation'
 import { startTestNavigation } from '@/platform/navigation/testing'
 import type { ChoiceResult, Product } from '@/types/product'
+import { useQuickAdd } from '@/components/product/useQuickAdd'
+import { SQLite } from '@/utils/sqlite'
 import { useUserStore } from './user'
 import { useSqliteStore } from './sqlite'
 import { readLine, useShoppingCartStore } from './shoppingCart'
+
+type Cart = ReturnType<typeof useShoppingCartStore>
 
 let server: FastifyInstance
 let token = ''
@@ -423,6 +428,109 @@ describe('check against the catalogue', () => {
     await cart.addShoppingCart(choice(), product(catalogue()[0]!))
     expect(await cart.check()).toEqual({})
     expect(cart.list).toHaveLength(1)
+  })
+})
+
+describe('taps', () => {
+  /** Makes every write of the cart table fail inside SQLite itself, as a full disk would. */
+  const failWrites = () =>
+    useSqliteStore()
+      .database()
+      .transactionDB(
+        ['INSERT', 'UPDATE', 'DELETE'].map((op) => ({
+          sql: `CREATE TRIGGER fail_${op} BEFORE ${op} ON shoppingCart BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        })),
+      )
+  const stored = async () =>
+    (await useSqliteStore().database().selectShoppingCart(String(memberId))).map((l) => [l.productId, l.number])
+
+  it('shows the new count in the tap itself, changing only that product, and writes after that frame', async () => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    const [a, b] = catalogue()
+    await cart.addShoppingCart(choice({}, 2), product(b!))
+    const linesBefore = cart.lines
+    let otherSeen = 0
+    const stop = watch(
+      () => cart.counts[String(b!.id)],
+      () => otherSeen++,
+      { flush: 'sync' },
+    )
+    const tapped = cart.addShoppingCart(choice(), product(a!))
+    // Before anything was awaited: the count and the badge, not the list of lines.
+    expect([cart.product_num(a!.id), cart.sum, cart.lines]).toEqual([1, 3, linesBefore])
+    // Nothing is written yet: the write waits for the frame that shows the count.
+    expect(await stored()).toEqual([[String(b!.id), 2]])
+    await tapped
+    expect(await stored()).toEqual([
+      [String(a!.id), 1],
+      [String(b!.id), 2],
+    ])
+    expect([cart.product_num(a!.id), cart.sum, otherSeen]).toEqual([1, 3, 0])
+    stop()
+  })
+
+  it.each([
+    { case: 'an addition', tap: (cart: Cart, p: Product) => cart.addShoppingCart(choice(), p), shown: 3 },
+    { case: 'a piece taken off', tap: (cart: Cart, p: Product) => cart.minusProduct(p.id), shown: 1 },
+  ])('puts the count back when the write fails: $case', async ({ tap, shown }) => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    const [row] = catalogue()
+    await cart.addShoppingCart(choice({}, 2), product(row!))
+    await failWrites()
+    const tapped = tap(cart, product(row!))
+    expect(cart.product_num(row!.id)).toBe(shown)
+    await expect(tapped).rejects.toThrow('disk full')
+    expect([cart.product_num(row!.id), cart.sum, cart.list.map((l) => l.number)]).toEqual([2, 2, [2]])
+    expect(await stored()).toEqual([[String(row!.id), 2]])
+  })
+
+  it('tells the customer when quick add could not store the piece', async () => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    await cart.getShoppingCart()
+    await failWrites()
+    const said: string[] = []
+    const quick = useQuickAdd<Product>({ cart, loading: ref(false), toast: (text) => said.push(text) })
+    expect(await quick.plus(product(catalogue()[0]!))).toBe(false)
+    expect([said, cart.sum]).toEqual([['加入購物車失敗'], 0])
+  })
+
+  it('keeps the counts of quick taps in a row, each shown before its write', async () => {
+    signInAs()
+    const cart = useShoppingCartStore()
+    const [row] = catalogue()
+    await cart.addShoppingCart(choice({}, 97), product(row!))
+    const taps = [1, 2, 3].map(() => cart.addShoppingCart(choice(), product(row!)))
+    // The line stops at 99 already on screen.
+    expect(cart.product_num(row!.id)).toBe(99)
+    expect((await Promise.all(taps)).map((r) => r.capped)).toEqual([false, false, true])
+    const minus = [1, 2].map(() => cart.minusProduct(row!.id))
+    expect(cart.product_num(row!.id)).toBe(97)
+    await Promise.all(minus)
+    expect(await stored()).toEqual([[String(row!.id), 97]])
+  })
+
+  it('ends with one line when two tabs of the app add the same product at the same moment', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tovanel-tabs-'))
+    const copies = processCoordinator()
+    setDatabaseDriverFactory(() => createNodeDriver({ folder, copies }))
+    const [row] = catalogue()
+    const tabs = [createPinia(), createPinia()].map((pinia) => {
+      setActivePinia(pinia)
+      signInAs()
+      return { pinia, cart: useShoppingCartStore(pinia) }
+    })
+    await Promise.all(tabs.map((t) => t.cart.getShoppingCart()))
+    await Promise.all(tabs.map((t) => t.cart.addShoppingCart(choice({}, 2), product(row!))))
+    for (const t of tabs) await useSqliteStore(t.pinia).database().flush()
+    await new Promise((r) => setTimeout(r, 20))
+    for (const t of tabs) await useSqliteStore(t.pinia).database().flush()
+    const fresh = new SQLite(createNodeDriver({ folder }))
+    expect((await fresh.selectShoppingCart(String(memberId))).map((l) => [l.productId, l.number])).toEqual([
+      [String(row!.id), 4],
+    ])
   })
 })
 

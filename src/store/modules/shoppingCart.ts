@@ -6,6 +6,7 @@ import { productCheck } from '@/api/product'
 import { t } from '@/locales'
 import { showPlainToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
+import { afterNextPaint } from '@/platform/paint'
 import { useUserStore } from '@/store/modules/user'
 import { useSqliteStore } from '@/store/modules/sqlite'
 import { isSingularFlag, type ChoiceResult, type Product } from '@/types/product'
@@ -88,6 +89,21 @@ const choiceText = (map: Record<string, unknown> | string | undefined): string =
 
 const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
 
+/** The lines of one product and one choice are one line: additions merge into it. */
+const lineKey = (l: { productId: string; selectedId: string }) => `${l.productId}\n${l.selectedId}`
+
+/** A change of a line shown before it is written. */
+interface Hold {
+  productId: string
+  key: string
+  /** Pieces added (negative: taken off). */
+  pieces: number
+  /** The line is valid, so its pieces count on the badges. */
+  counted: boolean
+}
+
+const nothing = () => undefined
+
 export class NotSignedInError extends Error {
   constructor() {
     super(t('error.needLogin'))
@@ -103,20 +119,75 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   const lines = shallowRef<CartLine[]>([])
   const delivertFee = reactive({ init: false, amount: 0, critical_price: 0 })
 
+  /**
+   * Pieces per product id over the valid lines, changed key by key: a tap changes one entry, so
+   * only the cards of that product and the badges draw again, whatever the size of the cart.
+   */
+  const counts = reactive<Record<string, number>>({})
+  /** Pieces over all valid lines. */
+  const allPieces = ref(0)
+  /** Changes shown ahead of their write (see `hold`), counted on top of the stored lines. */
+  const holds = new Set<Hold>()
+
   /** The valid lines, in stored order. */
   const list = computed(() => lines.value.filter((l) => l.status === 1))
   /** The invalid lines, in stored order. */
   const invalid_list = computed(() => lines.value.filter((l) => l.status === 0))
   /** Pieces in the valid lines for the badges; "99+" above 99. */
-  const sum = computed<number | string>(() => {
-    const n = list.value.reduce((s, l) => s + count(l.number), 0)
-    return n > 99 ? '99+' : n
-  })
+  const sum = computed<number | string>(() => (allPieces.value > 99 ? '99+' : allPieces.value))
   /** Pieces of one product over its valid lines, whatever their options. */
-  const product_num = computed(() => (productId: number | string) => {
-    const id = String(productId)
-    return list.value.reduce((s, l) => (l.productId === id ? s + count(l.number) : s), 0)
-  })
+  const product_num = computed(() => (productId: number | string) => counts[String(productId)] ?? 0)
+
+  /** Works the counts out again from the lines and the held changes; only entries that differ are written. */
+  function recount(): void {
+    const next: Record<string, number> = {}
+    let total = 0
+    for (const l of lines.value) {
+      if (l.status !== 1) continue
+      const n = count(l.number)
+      next[l.productId] = (next[l.productId] ?? 0) + n
+      total += n
+    }
+    for (const h of holds) {
+      if (!h.counted) continue
+      next[h.productId] = (next[h.productId] ?? 0) + h.pieces
+      total += h.pieces
+    }
+    for (const id of Object.keys(counts)) if (!next[id]) delete counts[id]
+    for (const [id, n] of Object.entries(next)) if (n && counts[id] !== n) counts[id] = n
+    allPieces.value = total
+  }
+
+  function setLines(next: CartLine[]): void {
+    lines.value = next
+    recount()
+  }
+
+  /** The pieces a line will hold once the changes shown ahead of their writes are written. */
+  function expected(key: string, stored: CartLine | undefined): number {
+    let n = stored ? count(stored.number) : 0
+    for (const h of holds) if (h.key === key) n += h.pieces
+    return n
+  }
+
+  /**
+   * Shows a change of a line at once, in the tap's own frame; its write follows after that frame
+   * has been painted. The returned function takes the change back out of the counts (the write
+   * failed, or the stored lines now hold it).
+   */
+  function hold(line: { productId: string; selectedId: string }, pieces: number, counted: boolean): () => void {
+    const h: Hold = { productId: line.productId, key: lineKey(line), pieces, counted }
+    holds.add(h)
+    if (counted && pieces) {
+      const n = (counts[h.productId] ?? 0) + pieces
+      if (n) counts[h.productId] = n
+      else delete counts[h.productId]
+      allPieces.value += pieces
+    }
+    return () => {
+      if (holds.delete(h)) recount()
+    }
+  }
 
   /** The member whose lines are shown, or null when signed out or the profile has not loaded. */
   function member(): string | null {
@@ -153,7 +224,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const rows = await db().selectShoppingCart(who, lines.value)
     // Signed out or switched member meanwhile: these lines are not the current member's.
     if (member() !== who) return lines.value
-    lines.value = rows
+    setLines(rows)
     init.value = true
     return rows
   }
@@ -170,7 +241,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   /** Shows a change that has been written, ahead of the reload that confirms it. */
   function show(who: string | null, next: (current: CartLine[]) => CartLine[]): void {
     // A sign-out while the write was under way: nothing to show.
-    if (who && member() === who) lines.value = next(lines.value)
+    if (who && member() === who) setLines(next(lines.value))
   }
 
   let provisional = 0
@@ -180,7 +251,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     return calcPrice(product?.price, typeof selectedObj === 'string' ? parseObject(selectedObj) : selectedObj)
   }
 
-  async function changeLine(change: CartLineUpdate): Promise<void> {
+  async function changeLine(change: CartLineUpdate, release: () => void = nothing): Promise<void> {
     const who = member()
     const line = lines.value.find((l) => l.id === change.id)
     const written = {
@@ -192,36 +263,52 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
         change.selectedObj === undefined || !line ? undefined : unitPrice(readLine(line).product, change.selectedObj),
     }
     await db().updateShoppingCart({ id: change.id, ...written })
+    release()
     const given = Object.fromEntries(Object.entries(written).filter(([, v]) => v !== undefined && v !== '' && v !== 0))
     show(who, (all) => all.map((l) => (l.id === change.id ? { ...l, ...given } : l)))
     await reload()
   }
 
-  async function removeLines(ids: number[]): Promise<void> {
+  async function removeLines(ids: number[], release: () => void = nothing): Promise<void> {
     const who = member()
     await db().deleteShoppingCart(ids)
+    release()
     const gone = new Set(ids)
     show(who, (all) => all.filter((l) => !gone.has(l.id)))
     await reload()
   }
 
-  async function add(data: CartChoice, productObj: Product, who: string): Promise<CartAddResult> {
+  /** Shows an addition at once: the pieces it will add to its line, counted when that line is valid. */
+  function holdAddition(data: CartChoice, productObj: Product): () => void {
+    const key = { productId: String(productObj.id), selectedId: choiceText(data.selectedId) }
+    const same = lines.value.find((l) => l.productId === key.productId && l.selectedId === key.selectedId)
+    const now = expected(lineKey(key), same)
+    const added = Math.min(now + (data.number || 1), MAX_LINE_QUANTITY) - now
+    return hold(key, added, !same || same.status === 1)
+  }
+
+  async function add(
+    data: CartChoice,
+    productObj: Product,
+    who: string,
+    release: () => void = nothing,
+  ): Promise<CartAddResult> {
     const productId = String(productObj.id)
     const selectedId = choiceText(data.selectedId)
     const wanted = data.number || 1
     const same = lines.value.find((l) => l.productId === productId && l.selectedId === selectedId)
-    if (same) {
-      const merged = wanted + count(same.number)
-      const number = Math.min(merged, MAX_LINE_QUANTITY)
-      // A line already at the cap stays as it is; the line keeps its price, product record and status.
-      if (number !== count(same.number)) await changeLine({ id: same.id, number })
-      return { capped: merged > MAX_LINE_QUANTITY }
+    const merged = wanted + (same ? count(same.number) : 0)
+    const number = Math.min(merged, MAX_LINE_QUANTITY)
+    const capped = merged > MAX_LINE_QUANTITY
+    // A line already at the cap stays as it is.
+    if (same && number === count(same.number)) {
+      release()
+      return { capped }
     }
-    const quantity = Math.min(wanted, MAX_LINE_QUANTITY)
     const line = {
       userId: who,
       productId,
-      number: quantity,
+      number,
       selectedId,
       selectedObj: choiceText(data.selectedObj),
       detail: JSON.stringify(productObj),
@@ -229,12 +316,26 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       is_singular: isSingularFlag(productObj.is_singular) ? 1 : 2,
       price: unitPrice(productObj, data.selectedObj),
     }
-    await db().addShoppingCart(line)
-    // Shown under a provisional id until the reload brings the stored row.
+    try {
+      // The new count is painted first; the write never competes with that frame.
+      await afterNextPaint()
+      // Merged in the database too: another tab may have stored the same choice meanwhile. A merged
+      // line keeps its price, product record and status.
+      await db().mergeShoppingCart(line, wanted, MAX_LINE_QUANTITY)
+    } catch (err) {
+      release()
+      throw err
+    }
+    release()
     const now = Date.now()
-    show(who, (all) => [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all])
+    show(who, (all) =>
+      same
+        ? all.map((l) => (l.id === same.id ? { ...l, number, updateTime: now } : l))
+        : // Shown under a provisional id until the reload brings the stored row.
+          [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all],
+    )
     await reload()
-    return { capped: wanted > MAX_LINE_QUANTITY }
+    return { capped }
   }
 
   /**
@@ -251,12 +352,19 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       )
       return Promise.reject(new NotSignedInError())
     }
+    // With the lines known, the new count shows in this very frame.
+    const release = init.value ? holdAddition(data, productObj) : nothing
     return inTurn(async () => {
       if (!init.value) {
         await getShoppingCart()
         if (!init.value) throw new NotSignedInError()
       }
-      return add(data, productObj, who)
+      // Signed out or another member meanwhile: not this member's cart any more.
+      if (member() !== who) {
+        release()
+        throw new NotSignedInError()
+      }
+      return add(data, productObj, who, release)
     })
   }
 
@@ -266,11 +374,20 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
 
   /** Takes one piece off the newest line of the product, whatever its options. */
   function minusProduct(product_id: number | string): Promise<void> {
+    const id = String(product_id)
+    // Shown at once: the line this piece will come off, once the pieces taken before have been.
+    const target = lines.value.find((l) => l.productId === id && expected(lineKey(l), l) > 0)
+    const release = target ? hold(target, -1, target.status === 1) : nothing
     return inTurn(async () => {
-      const line = lines.value.find((l) => l.productId === String(product_id))
-      if (!line) return
-      if (count(line.number) - 1 > 0) await changeLine({ id: line.id, number: count(line.number) - 1 })
-      else await removeLines([line.id])
+      const line = lines.value.find((l) => l.productId === id)
+      try {
+        if (!line) return
+        await afterNextPaint()
+        if (count(line.number) - 1 > 0) await changeLine({ id: line.id, number: count(line.number) - 1 }, release)
+        else await removeLines([line.id], release)
+      } finally {
+        release()
+      }
     })
   }
 
@@ -320,7 +437,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
 
   /** Drops the lines from memory (sign-out); the stored lines stay. */
   function clear(): void {
-    lines.value = []
+    holds.clear()
+    setLines([])
   }
 
   /** Removes every stored line of a member whose account is gone; nothing of it stays on the phone. */
@@ -344,6 +462,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   return {
     init,
     lines,
+    counts,
     delivertFee,
     list,
     invalid_list,
