@@ -313,7 +313,7 @@ test.describe('bad replies: a clear message, nothing shown as paid, a way back t
     await signIn(page, shop)
     const results = countRequests(page, 'GET', /\/payment-result$/)
     await page.goto('/pages/payment/payment_result?code=Pnotours')
-    await expect(active(page).locator('[data-test="payment-note"]')).toHaveText('找不到該筆支付')
+    await expect(active(page).locator('[data-test="payment-note"]')).toContainText('找不到該筆支付')
     await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'pending')
     await page.waitForTimeout(6000)
     expect(results).toHaveLength(1)

@@ -466,6 +466,7 @@ const en: Catalogue = {
     resultShort: 'Result',
     pendingHint: 'Confirming your payment, please wait',
     unreachable: 'The payment result is not available yet, please check your orders later',
+    seeOrders: 'Please check the payment status in your orders',
     checkAgain: 'Check again',
     failedHint: 'The payment did not go through; you can pay again from "To pay"',
     viewOrders: 'View orders',

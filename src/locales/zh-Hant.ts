@@ -465,6 +465,7 @@ const zhHant = {
     resultShort: '支付結果',
     pendingHint: '正在確認付款結果，請稍候',
     unreachable: '暫時未能取得支付結果，請稍後在訂單中查看',
+    seeOrders: '請在訂單列表中查看付款狀態',
     checkAgain: '重新查詢',
     failedHint: '付款未成功，訂單仍可在「待付款」中重新支付',
     viewOrders: '查看訂單',

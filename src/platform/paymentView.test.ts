@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FRAME_SANDBOX, SAME_ORIGIN_SANDBOX } from './webview'
+import { formPageAddress, PopupBlockedError, webPaymentView } from './paymentView'
+
+/** The forms the page submits, as they were at the moment of submitting. */
+function captureSubmits() {
+  const sent: Array<{ action: string; method: string; target: string; fields: Array<[string, string]> }> = []
+  vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+    const fields = [...this.querySelectorAll('input')].map((i): [string, string] => [i.name, i.value])
+    sent.push({ action: this.action, method: this.method, target: this.target, fields })
+  })
+  return sent
+}
+
+const hostile = '"><img src=x onerror=alert(1)>'
+const form = {
+  kind: 'form' as const,
+  action: 'https://pay.provider.test/gateway',
+  fields: [
+    ['trans_code', 'P1'],
+    [hostile, hostile],
+    ['amount', '31400'],
+  ] as Array<[string, string]>,
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the payment frame', () => {
+  it('posts the form into its own named frame, field for field, without writing markup', () => {
+    const sent = captureSubmits()
+    const host = document.createElement('div')
+    document.body.append(host)
+    const view = webPaymentView.open(host, form)
+    const frame = host.querySelector('iframe')!
+    expect(sent).toEqual([{ action: form.action, method: 'post', target: frame.name, fields: form.fields }])
+    expect(frame.name).toMatch(/^tovanel-payment-/)
+    expect(document.querySelector('img, form')).toBeNull()
+    // A provider of another origin keeps its own origin; its reports may come from it or the app's.
+    expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX)
+    expect(view.origins).toEqual([location.origin, 'https://pay.provider.test'])
+    view.close()
+    expect(host.querySelector('iframe')).toBeNull()
+  })
+
+  it('runs a page of the app’s own origin in an opaque sandbox, whose reports come from "null"', () => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    const view = webPaymentView.open(host, { kind: 'page', url: `${location.origin}/sim/pay/checkout?trans_code=P1` })
+    expect(host.querySelector('iframe')!.getAttribute('sandbox')).toBe(SAME_ORIGIN_SANDBOX)
+    expect(view.origins).toEqual(['null'])
+    view.close()
+  })
+
+  it('sends the origin as referrer only when asked (WeChat), and refuses a script address', () => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    webPaymentView.open(host, { kind: 'page', url: 'https://wx.provider.test/h5' }, { referer: 'https://shop.test' })
+    webPaymentView.open(host, { kind: 'page', url: 'https://pay.provider.test/' })
+    expect([...host.querySelectorAll('iframe')].map((f) => f.getAttribute('referrerpolicy'))).toEqual([
+      'origin',
+      'no-referrer',
+    ])
+    expect(() => webPaymentView.open(host, { kind: 'page', url: 'javascript:alert(1)' })).toThrow()
+    expect(host.querySelectorAll('iframe')).toHaveLength(2)
+  })
+})
+
+describe('the payment window', () => {
+  it('opens a blank window first and posts the form into it by name; its closing ends the hand-off', () => {
+    vi.useFakeTimers()
+    const sent = captureSubmits()
+    const opened = { closed: false }
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window)
+    const onLeave = vi.fn()
+    const view = webPaymentView.open(null, form, { display: 'window', onLeave })
+    const [address, name] = open.mock.calls[0]!
+    expect(address).toBe('about:blank')
+    expect(sent).toEqual([{ action: form.action, method: 'post', target: name, fields: form.fields }])
+    expect(view.source).toBe(opened)
+    vi.advanceTimersByTime(5000)
+    expect(onLeave).not.toHaveBeenCalled()
+    opened.closed = true
+    vi.advanceTimersByTime(1000)
+    expect(onLeave.mock.calls).toEqual([['closed']])
+    view.close()
+  })
+
+  it('says so when the browser blocks the window', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(() => webPaymentView.open(null, form, { display: 'window' })).toThrow(PopupBlockedError)
+  })
+})
+
+describe('the phones’ form page address', () => {
+  it('carries the form in the fragment, never in the query', () => {
+    const url = new URL(formPageAddress('https://shop.test/hybrid/html/index.html', form))
+    expect(url.search).toBe('')
+    const obj = new URLSearchParams(url.hash.slice(1)).get('obj')!
+    expect(JSON.parse(obj)).toEqual({ api_url: form.action, trans_code: 'P1', [hostile]: hostile, amount: '31400' })
+  })
+})
