@@ -12,9 +12,6 @@
 
 const development = process.env.TOVANEL_SHELL_DEV === '1'
 
-/** The app's URL scheme: sign-in and payment pages in the in-app browser come back through it. */
-export const APP_URL_SCHEME = 'tovanel'
-
 const config = {
   appId: 'mo.tovanel.app',
   appName: '洵閣',

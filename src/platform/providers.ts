@@ -51,7 +51,8 @@ export function isProviderError(value: unknown): value is ProviderError {
   return typeof value === 'object' && value !== null && typeof (value as ProviderError).code === 'number'
 }
 
-const SIM_PATHS: Record<ProviderName, string> = {
+/** The shop server's provider pages (simulated providers; development and demos). */
+export const SIM_PATHS: Record<ProviderName, string> = {
   weixin: '/sim/wechat/authorize',
   facebook: '/sim/facebook/login',
   apple: '/sim/apple/login',

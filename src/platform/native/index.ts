@@ -17,6 +17,7 @@ import { preferencesStorage } from './storage'
 import { nativeCredentials } from './secureStore'
 import { readNativeFile } from './files'
 import { startShell } from './shell'
+import { closeBrowserOnPaymentReturn } from './handoff'
 
 /**
  * Puts the phones' implementations behind the platform seams. Storage, the secure store and the
@@ -34,4 +35,5 @@ export function installNativePlatform(): void {
   const chat = nativeCustomerService()
   if (chat) useCustomerServiceImplementation(chat)
   useLocalFileReader(readNativeFile)
+  void closeBrowserOnPaymentReturn()
 }

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import config, { APP_URL_SCHEME } from '../../../capacitor.config'
+import config from '../../../capacitor.config'
+import { APP_URL_SCHEME } from '../appUrl'
 import viteConfig from '../../../vite.config'
 import { withAppVersion } from '../../../scripts/shell'
 
