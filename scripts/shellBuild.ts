@@ -29,13 +29,13 @@ export function buildProblem({ isProduction, env, shell }: BuildFacts): string |
 const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The policy meta tag of a shell build, from the build's own settings. */
+/**
+ * The policy meta tag of a shell build, from the build's own settings. Only the shop server is named:
+ * on the phones payment and sign-in pages open in the in-app browser, never inside the app's page.
+ */
 export function shellCspTag(env: Record<string, unknown>): string {
-  const setting = (name: string) => (typeof env[name] === 'string' ? (env[name] as string) : undefined)
-  const content = appCspMeta({
-    shopOrigins: originsOf(setting('VITE_API_BASE_URL')),
-    providerOrigins: originsOf(setting('VITE_PAYMENT_HOSTS')),
-  })
+  const shop = typeof env.VITE_API_BASE_URL === 'string' ? env.VITE_API_BASE_URL : undefined
+  const content = appCspMeta({ shopOrigins: originsOf(shop) })
   return `<meta http-equiv="Content-Security-Policy" content="${attribute(content)}" />`
 }
 

@@ -34,10 +34,7 @@ describe('the build rules', () => {
 })
 
 describe('the shell build', () => {
-  const env = {
-    VITE_API_BASE_URL: 'https://shop.tovanel.mo',
-    VITE_PAYMENT_HOSTS: 'https://pay.example/a,https://bank.example',
-  }
+  const env = { VITE_API_BASE_URL: 'https://shop.tovanel.mo', VITE_PAYMENT_HOSTS: 'pay.example,bank.example' }
   const html = readFileSync(join(__dirname, '../../../index.html'), 'utf8')
 
   it('states the policy right after the character set, ahead of every script and style', () => {
@@ -48,9 +45,9 @@ describe('the shell build', () => {
     expect(out.indexOf(meta![0])).toBeLessThan(out.search(/<script|<link rel="stylesheet"/))
     const policy = meta![1]!.replace(/&#39;/g, "'")
     expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/)
-    expect(policy).toMatch(
-      /connect-src 'self' https:\/\/shop\.tovanel\.mo https:\/\/pay\.example https:\/\/bank\.example;/,
-    )
+    // Payment pages open in the in-app browser on the phones: the page itself talks to the shop only.
+    expect(policy).toMatch(/connect-src 'self' https:\/\/shop\.tovanel\.mo;/)
+    expect(policy).not.toContain('pay.example')
     // No inline script in the shells either; a meta tag cannot carry frame-ancestors.
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(policy).not.toContain('frame-ancestors')
