@@ -44,6 +44,8 @@ export interface ServerOptions {
   trustProxy?: string[]
   /** What a caller may repeat and how much the server keeps; the defaults where not given. */
   limits?: Partial<Limits>
+  /** A certificate and its key (PEM): the server speaks HTTPS, HTTP/2 to browsers that offer it. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 export type ResolvedOptions = ServerOptions & { simProviders: boolean; demo: boolean; limits: Limits }
@@ -65,7 +67,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demo: options.demo ?? options.dev,
     limits: { ...defaultLimits, ...options.limits },
   }
+  // HTTP/2 needs TLS in browsers; HTTP/1.1 clients are still answered on the same port.
+  const transport = opts.tls ? { http2: true as const, https: { allowHTTP1: true, ...opts.tls } } : {}
   const app = Fastify({
+    ...(transport as object),
     logger: opts.logger
       ? {
           level: 'info',
