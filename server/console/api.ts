@@ -5,7 +5,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ApiError, ok, tooManyAttempts } from '../lib/envelope.ts'
+import { AttemptThrottle } from '../lib/throttle.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl } from '../lib/urls.ts'
 import { changeProduct } from '../catalogue/model.ts'
@@ -38,8 +39,6 @@ import {
 export const DEV_STAFF_PASSWORD = 'tovanel-staff'
 const SESSION_MS = 12 * 3_600_000
 const COOKIE = 'tovanel_staff'
-const MAX_FAILURES = 10
-const FAILURE_WINDOW_MS = 10 * 60_000
 
 /** The staff password, or null when the console is switched off (production without a password). */
 export function staffPassword(dev: boolean): string | null {
@@ -67,34 +66,31 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
   const ctx: Ctx = { db, push: app.push }
   const password = staffPassword(app.opts.dev)
   const sessions = new Map<string, number>()
-  // Wrong passwords by address: after MAX_FAILURES within the window, that address waits it out.
-  const failures = new Map<string, { count: number; since: number }>()
-  const blocked = (ip: string) => {
-    const f = failures.get(ip)
-    if (!f) return false
-    if (Date.now() - f.since > FAILURE_WINDOW_MS) {
-      failures.delete(ip)
-      return false
+  // Wrong passwords wait longer and longer, by address and for the password as a whole (guesses
+  // spread over many addresses), but never more than a minute: someone guessing cannot keep the
+  // staff out, and the right password works again after a short pause. A signed-in page keeps its cookie.
+  const byAddress = new AttemptThrottle({ free: 10, baseMs: 2_000, maxMs: 60_000, forgetMs: 15 * 60_000 })
+  const overall = new AttemptThrottle({ free: 100, baseMs: 1_000, maxMs: 30_000, forgetMs: 15 * 60_000 })
+  const checkPassword = (req: FastifyRequest, given: string): boolean => {
+    const wait = byAddress.take(req.ip)
+    if (wait > 0) throw tooManyAttempts(wait)
+    const waitAll = overall.take('staff')
+    if (waitAll > 0) {
+      byAddress.forgive(req.ip)
+      throw tooManyAttempts(waitAll)
     }
-    return f.count >= MAX_FAILURES
+    const good = !!password && samePassword(given, password)
+    if (good) {
+      byAddress.reset(req.ip)
+      overall.forgive('staff')
+    }
+    return good
   }
-  const failed = (ip: string) => {
-    const f = failures.get(ip)
-    if (!f || Date.now() - f.since > FAILURE_WINDOW_MS) failures.set(ip, { count: 1, since: Date.now() })
-    else f.count++
-  }
-  const tooMany = () =>
-    new ApiError(429, '嘗試次數過多，請稍後再試', 'Too many wrong passwords, try again later', null, 429)
 
   const authorised = (req: FastifyRequest): boolean => {
     if (!password) return false
     const header = req.headers['x-staff-password']
-    if (typeof header === 'string' && header) {
-      if (blocked(req.ip)) throw tooMany()
-      const good = samePassword(header, password)
-      if (!good) failed(req.ip)
-      return good
-    }
+    if (typeof header === 'string' && header) return checkPassword(req, header)
     const token = cookieOf(req)
     const until = token ? sessions.get(token) : undefined
     if (!until) return false
@@ -123,11 +119,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
     { schema: { body: S.body(['password'], { password: S.str(200) }) } },
     async (req, reply: FastifyReply) => {
       const given = (req.body as { password: string }).password
-      if (blocked(req.ip)) throw tooMany()
-      if (!password || !samePassword(given, password)) {
-        failed(req.ip)
-        throw denied()
-      }
+      if (!checkPassword(req, given)) throw denied()
       const token = randomBytes(24).toString('base64url')
       sessions.set(token, Date.now() + SESSION_MS)
       reply.header(

@@ -1,6 +1,6 @@
 // The shop's content: home page, adverts, notices, stores, texts, feedback and uploaded pictures.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
@@ -173,6 +173,39 @@ export function saveFeedback(db: Db, memberId: number | null, b: FeedbackInput):
     phone,
     files.join(','),
   )
+}
+
+/** Bytes of every stored upload together. */
+export function uploadedBytes(db: Db): number {
+  return (stmt(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n
+}
+
+/** The member's uploads of the last 24 hours, and when the oldest of them turns a day old (ms). */
+export function memberUploadsToday(db: Db, memberId: number): { count: number; oldestAt: number } {
+  const r = stmt(
+    db,
+    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM uploads
+     WHERE member_id = ? AND created_at > datetime('now', '-1 day')`,
+  ).get(memberId) as { n: number; oldest: string | null }
+  return { count: r.n, oldestAt: r.oldest ? Date.parse(`${r.oldest.replace(' ', 'T')}Z`) : Date.now() }
+}
+
+/**
+ * Removes the pictures uploaded more than a day ago that no feedback and no profile uses (an upload
+ * whose form was never sent, or an avatar replaced since). Returns how many went.
+ */
+export function removeUnusedUploads(db: Db, dataDir: string): number {
+  const stale = stmt(
+    db,
+    `SELECT id, file FROM uploads u WHERE created_at <= datetime('now', '-1 day')
+       AND NOT EXISTS (SELECT 1 FROM feedback f WHERE instr(f.urls, '/uploads/' || u.file) > 0)
+       AND NOT EXISTS (SELECT 1 FROM members m WHERE instr(m.avatar, '/uploads/' || u.file) > 0)`,
+  ).all() as { id: number; file: string }[]
+  for (const u of stale) {
+    rmSync(join(dataDir, 'uploads', u.file), { force: true })
+    stmt(db, 'DELETE FROM uploads WHERE id = ?').run(u.id)
+  }
+  return stale.length
 }
 
 /** Stores a checked picture under `DATA_DIR/uploads` and returns its path on this server. */

@@ -4,7 +4,8 @@ import { greeting } from '../content/model.ts'
 
 let shop: Shop
 beforeAll(async () => {
-  shop = await startShop()
+  // These contract tests upload many pictures from one address; the upload limits have tests of their own.
+  shop = await startShop({ limits: { visitorUploadsPerMinute: 1000 } })
 })
 afterAll(() => shop.close())
 

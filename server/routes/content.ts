@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ApiError, ok, tr } from '../lib/envelope.ts'
+import { ApiError, ok, tooManyAttempts, tr } from '../lib/envelope.ts'
 import { pageArgs, pageQueryProps, paged } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl, viewOf } from '../lib/urls.ts'
 import { deliveryRule } from '../lib/settings.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images.ts'
-import { optionalMember, requireMember } from '../members/sessions.ts'
+import { bearerToken, optionalMember, requireMember } from '../members/sessions.ts'
 import { setMemberLanguage } from '../members/model.ts'
 import { homeCoupons } from '../coupons/model.ts'
 import {
@@ -13,17 +13,42 @@ import {
   advertAt,
   homeContent,
   legalText,
+  memberUploadsToday,
   noticeDetail,
   notices,
   popularKeywords,
+  removeUnusedUploads,
   saveFeedback,
   saveUpload,
+  uploadedBytes,
   versionCheck,
   type FeedbackInput,
 } from '../content/model.ts'
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  const { limits } = app.opts
+
+  // Pictures that no feedback or profile took up go after a day; looked for at start and hourly.
+  const sweepUploads = () => {
+    try {
+      removeUnusedUploads(db, app.opts.dataDir)
+    } catch (err) {
+      app.log.error(err)
+    }
+  }
+  sweepUploads()
+  const sweep = setInterval(sweepUploads, 3_600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  // Visitors may send feedback pictures too: a few a minute from one address. Members have a daily quota.
+  const visitorUploads = app.rateLimit({
+    max: limits.visitorUploadsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => `upload ${req.ip}`,
+    allowList: (req) => bearerToken(req) !== null,
+  })
 
   app.get('/index', async (req) => {
     const v = viewOf(req)
@@ -96,7 +121,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/images/upload', async (req) => {
+  app.post('/images/upload', { preHandler: visitorUploads }, async (req) => {
     if (!req.isMultipart()) throw new ApiError(422, '請以表單上傳圖片', 'Send the picture as a multipart form')
     let kind = 0
     let data: Buffer | null = null
@@ -130,6 +155,19 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         '只能上傳圖片（PNG、JPEG、GIF、WebP）',
         'Only pictures can be uploaded (PNG, JPEG, GIF, WebP)',
       )
+    if (member) {
+      const today = memberUploadsToday(db, member.id)
+      if (today.count >= limits.memberUploadsPerDay) throw tooManyAttempts(today.oldestAt + 86_400_000 - Date.now())
+    }
+    if (uploadedBytes(db) + data.length > limits.uploadsMaxBytes) {
+      throw new ApiError(
+        507,
+        '暫時無法保存更多圖片，請稍後再試',
+        'No more pictures can be stored at the moment, please try again later',
+        null,
+        507,
+      )
+    }
     const path = saveUpload(db, app.opts.dataDir, {
       memberId: member?.id ?? null,
       kind,

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startShop, sha256, type Shop } from '../testkit.ts'
 import { issueGrant } from '../members/providers.ts'
+import { DEV_STAFF_PASSWORD } from '../console/api.ts'
 
 let nextPhone = 63000000
 const freshPhone = () => String(nextPhone++)
@@ -110,6 +111,25 @@ describe('client addresses behind a proxy', () => {
       expect(codes.at(-1)).toBe(429)
     } finally {
       await direct.close()
+    }
+  })
+})
+
+describe('the staff password', () => {
+  it('holds back a guessing address for at most a minute, and never another address', async () => {
+    const shop = await startShop({ trustProxy: ['127.0.0.1'] })
+    try {
+      const summary = (password: string, address: string) =>
+        fetch(`${shop.url}/console/api/summary`, {
+          headers: { 'x-staff-password': password, 'x-forwarded-for': address },
+        }).then((r) => r.status)
+      for (let i = 0; i < 12; i++) await summary(`guess-${i}`, '10.8.0.1')
+      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(429)
+      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.2')).toBe(200)
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(200)
+    } finally {
+      await shop.close()
     }
   })
 })
