@@ -171,6 +171,23 @@ test.describe('an order closed on the console', () => {
   })
 })
 
+test('the countdown runs on its own clock and opens the timeout dialog when it reaches zero, without a call', async ({
+  page,
+  shop,
+}) => {
+  await page.clock.install()
+  await openPayment(page, shop)
+  const countdown = active(page).locator('[data-test="payment-countdown"]')
+  const start = await countdown.textContent()
+  await page.clock.fastForward(2000)
+  await expect(countdown).not.toHaveText(start!)
+  const payments = countRequests(page, 'POST', /\/order\/\d+\/payment$/)
+  await page.clock.fastForward('15:00')
+  await expect(countdown).toHaveText('00:00')
+  await expect(page.locator('.dialog-box').filter({ hasText: '支付超時，訂單已關閉' })).toBeVisible()
+  expect(payments).toHaveLength(0)
+})
+
 test('browser back from the transfer page returns to the payment page, after pages inside the frame too', async ({
   page,
   shop,
