@@ -13,6 +13,7 @@ describe('the request log', () => {
     ],
     ['/pages/login/login?code=wx9&state=s', '/pages/login/login?code=%5Bhidden%5D&state=s'],
     ['/x?Token=a&token=b', '/x?Token=%5Bhidden%5D&token=%5Bhidden%5D'],
+    ['/push/stream?cid=abc123&last_id=4', '/push/stream?cid=%5Bhidden%5D&last_id=4'],
     ['/api/v1/client/product?lang_id=2&page=1', '/api/v1/client/product?lang_id=2&page=1'],
     ['/static/server/product/1.svg', '/static/server/product/1.svg'],
   ])('shows %s as %s', (url, shown) => {

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 
-// Query parameters that carry a credential: provider codes and tokens on the way back from the
-// sign-in pages (their return address may be this server's app), codes and passwords.
+// Query parameters that carry a credential or tie a request to one installation: provider codes and
+// tokens on the way back from the sign-in pages (their return address may be this server's app),
+// codes, passwords, and the push client id.
 const SECRET_PARAMS = new Set([
+  'cid',
   'token',
   'code',
   'wx_code',

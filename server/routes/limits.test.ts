@@ -216,3 +216,42 @@ describe('sessions', () => {
     expect((await detail(used)).code).toBe(1)
   })
 })
+
+describe('push streams', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await startShop({ limits: { pushStreamsPerMember: 2, pushStreamsTotal: 4 } })
+  })
+  afterAll(() => shop.close())
+
+  /** Opens a stream; `ended` settles when the server closes it. */
+  async function open(token?: string) {
+    const ctrl = new AbortController()
+    const res = await fetch(`${shop.url}/push/stream`, {
+      signal: ctrl.signal,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
+    const reader = res.body!.getReader()
+    const ended = (async () => {
+      for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) return true
+    })()
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), ended, close: () => ctrl.abort() }
+  }
+  const settledWithin = (p: Promise<unknown>, ms: number) =>
+    Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))])
+
+  it('keeps a member’s newest streams and closes the oldest past the cap; past the total, refuses with 503', async () => {
+    const { token } = await shop.newMember(freshPhone())
+    const first = await open(token)
+    const second = await open(token)
+    const third = await open(token)
+    expect(await settledWithin(first.ended, 1000)).toBe(true)
+    expect(await settledWithin(second.ended, 200)).toBe(false)
+    expect(shop.app.push.connected).toBe(2)
+    const visitors = [await open(), await open()]
+    const refused = await open()
+    expect(refused.status).toBe(503)
+    expect(refused.retryAfter).toBe('30')
+    for (const s of [second, third, ...visitors]) s.close()
+  })
+})

@@ -26,7 +26,8 @@ const CANCEL_ROUTE = '/api/v1/client/users/account-cancellation'
  */
 export const pushPlugin: FastifyPluginAsync = Object.assign(
   async (app: FastifyInstance) => {
-    const hub = new PushHub(app.db)
+    const { limits } = app.opts
+    const hub = new PushHub(app.db, { perMember: limits.pushStreamsPerMember, total: limits.pushStreamsTotal })
     app.decorate('push', hub)
     app.addHook('preClose', async () => hub.closeAll())
 
@@ -77,6 +78,16 @@ export const pushPlugin: FastifyPluginAsync = Object.assign(
             data: null,
             message: tr(req, '身份驗證已過期，請重新登錄', 'Authentication has expired, please sign in again'),
           })
+        }
+        if (hub.full) {
+          return reply
+            .code(503)
+            .header('retry-after', '30')
+            .send({
+              code: 503,
+              data: null,
+              message: tr(req, '服務繁忙，請稍後再試', 'The server is busy, please try again later'),
+            })
         }
         const header = Number(req.headers['last-event-id'])
         const lastId = Number.isFinite(header) && header > 0 ? header : (last_id ?? 0)
