@@ -70,7 +70,7 @@ export function canReadStorageSync(): boolean {
 /**
  * The protected credential store, or null where the platform has none.
  * A browser has no safe place for a password, so the web build stores none; the native
- * shells get one with their Keychain / Keystore plugin (none is part of them yet).
+ * shells put theirs in the keychain / keystore at start (`native/secureStore`).
  */
 export let credentials: CredentialStore | null = null
 
