@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, closeHomeAdvert } from './fixtures'
 
 // The cart is driven through the app's own store, reached from the page the way
 // Vue's devtools reach it (the mounted app's Pinia); the screens that add to the
@@ -154,4 +154,39 @@ test('an unreadable stored file is kept aside and the cart starts afresh', async
   await page.reload()
   await cartReady(page)
   expect((await lines(page)).map((l) => l.name)).toEqual(['after'])
+})
+
+test('lines added on the screen are there after a reload that nothing forced, badge and all', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop)
+  const strip = (await shop.api('get', '/index')).data.tile_areas.find((a: { position: number }) => a.position === 4)
+  const plain = strip.products.findIndex(
+    (p: { is_singular: boolean; properties: unknown[]; kry_clear: number }) =>
+      p.is_singular && p.properties.length === 0 && p.kry_clear === 0,
+  )
+  expect(plain).toBeGreaterThanOrEqual(0)
+  const name: string = strip.products[plain].name
+  await page.goto('/pages/tabbar/home')
+  await closeHomeAdvert(page)
+  await cartReady(page)
+  const plus = page
+    .locator('[data-page-active] [data-test=home-popular] .product-card')
+    .nth(plain)
+    .locator('.product-card__plus')
+  await plus.click()
+  await expect(page.locator('[data-page-active] [data-test="cart-badge"]')).toHaveText('1')
+  await plus.click()
+  await expect(page.locator('[data-page-active] [data-test="cart-badge"]')).toHaveText('2')
+
+  // Straight away, as a customer may: the app's own saving has to have kept the lines.
+  await page.reload()
+  await closeHomeAdvert(page)
+  await expect(page.locator('[data-page-active] [data-test="cart-badge"]')).toHaveText('2')
+  await page.locator('[data-page-active] [data-test="tab-shoppingCart"]').click()
+  const row = page.locator('[data-route="/pages/tabbar/shoppingCart"] [data-test="cart-line"]')
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText(name)
+  await expect(row.locator('[data-test="value"]')).toHaveText('2')
 })

@@ -28,8 +28,7 @@ async function onSale(shop: ShopServer, count: number, skip = 0): Promise<Item[]
   return found.slice(skip)
 }
 
-const pinia = () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
-
+// The app's store is reached the way Vue's devtools reach it: the mounted app's Pinia.
 async function cartReady(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -42,8 +41,10 @@ async function cartReady(page: Page): Promise<void> {
 async function addToCart(page: Page, products: Item[]): Promise<void> {
   await cartReady(page)
   await page.evaluate(
-    async ({ products, src }) => {
-      const store = (new Function(`return (${src})()`)() as any)._s.get('shoppingCart')
+    async ({ products }) => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get(
+        'shoppingCart',
+      )
       for (const p of products) {
         const groups = (p.is_singular ? p.properties : p.set_meal_groups) ?? []
         const selectedObj: Record<string, string> = {}
@@ -57,25 +58,34 @@ async function addToCart(page: Page, products: Item[]): Promise<void> {
         }
         await store.addShoppingCart({ selectedObj, selectedId, number: 1, price }, p)
       }
-      await (new Function(`return (${src})()`)() as any)._s.get('sqlite').sqlite.flush()
+      await (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s
+        .get('sqlite')
+        .sqlite.flush()
     },
-    { products, src: pinia.toString() },
+    { products },
   )
 }
 
 /** A tab of the tab bar on the page showing now (every tab page has its own bar). */
 const tab = (page: Page, name: string) => page.locator(`[data-page-active] [data-test="tab-${name}"]`)
+
+/** Leaves the cart tab for the account tab and comes back, each time once the new tab shows. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await tab(page, 'me').click()
+  // Until the account tab shows, the bar at hand is still the cart's own.
+  await expect(page.locator('[data-route="/pages/tabbar/me"][data-page-active]')).toBeVisible()
+  await tab(page, 'shoppingCart').click()
+  await expect(page.locator('[data-route="/pages/tabbar/shoppingCart"][data-page-active]')).toBeVisible()
+}
 const cartPage = (page: Page) => page.locator('[data-route="/pages/tabbar/shoppingCart"]')
 const line = (page: Page, name: string) => cartPage(page).locator('[data-test="cart-line"]', { hasText: name })
 const dialog = (page: Page) => page.locator('.app-dialog .dialog-box')
 
 async function lines(page: Page): Promise<{ id: number; productId: string; number: number; status: number }[]> {
-  return page.evaluate(
-    (src) =>
-      (new Function(`return (${src})()`)() as any)._s
-        .get('shoppingCart')
-        .lines.map((l: any) => ({ id: l.id, productId: l.productId, number: l.number, status: l.status })),
-    pinia.toString(),
+  return page.evaluate(() =>
+    (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s
+      .get('shoppingCart')
+      .lines.map((l: any) => ({ id: l.id, productId: l.productId, number: l.number, status: l.status })),
   )
 }
 
@@ -126,8 +136,9 @@ test.describe('cart screen', () => {
     await checkout.click()
     await expect(page).toHaveURL(/\/pages\/order\/confirmOrder\?type=1$/)
     const handOff = await page.evaluate(
-      (src) => (new Function(`return (${src})()`)() as any)._s.get('confirmOrder').placeOrderData,
-      pinia.toString(),
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('confirmOrder')
+          .placeOrderData,
     )
     const sqlId = (p: Item) => stored.find((l) => l.productId === String(p.id))!.id
     expect(handOff.map((e: any) => [e.id, e.quantity, e.hash, e.sqlId])).toEqual([
@@ -153,8 +164,7 @@ test.describe('cart screen', () => {
     await shop.consoleCmd(['product', 'off-sale', String(off!.id)])
     try {
       // Coming back to the tab checks the lines again.
-      await tab(page, 'me').click()
-      await tab(page, 'shoppingCart').click()
+      await leaveAndReturn(page)
       await expect(dialog(page)).toContainText('商品變動提示')
       await expect(dialog(page)).toContainText('購物車內商品有變動，請重新選擇')
       await dialog(page).locator('[data-test="confirm"]').click()
@@ -187,16 +197,14 @@ test.describe('cart screen', () => {
     await expect(cartPage(page).locator('[data-test="cart-checkout"]')).toHaveText('結算 (1)')
     await shop.consoleCmd(['product', 'off-sale', String(back!.id)])
     try {
-      await tab(page, 'me').click()
-      await tab(page, 'shoppingCart').click()
+      await leaveAndReturn(page)
       await dialog(page).locator('[data-test="confirm"]').click()
       await expect(cartPage(page).locator('[data-test="cart-invalid-line"]')).toContainText(back!.name)
 
       await shop.consoleCmd(['product', 'on-sale', String(back!.id)])
       await shop.consoleCmd(['product', 'remove', String(gone!.id)])
       await shop.consoleCmd(['product', 'price', String(changed!.id), String(changed!.price + 1000)])
-      await tab(page, 'me').click()
-      await tab(page, 'shoppingCart').click()
+      await leaveAndReturn(page)
       await expect(dialog(page)).toContainText('購物車內商品有變動，請重新選擇')
       await dialog(page).locator('[data-test="confirm"]').click()
 
@@ -328,7 +336,9 @@ test.describe('cart screen', () => {
     await signIn(page, shop)
     await page.goto('/pages/tabbar/shoppingCart')
     await expect(cartPage(page).locator('[data-test="cart-empty"]')).toBeVisible()
-    await page.evaluate((src) => (new Function(`return (${src})()`)() as any)._s.get('user').Logout(), pinia.toString())
+    await page.evaluate(() =>
+      (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user').Logout(),
+    )
     await expect(page).toHaveURL(/\/pages\/tabbar\/me$/)
   })
 

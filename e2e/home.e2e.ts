@@ -3,6 +3,12 @@ import { test, expect, signIn } from './fixtures'
 
 const home = (page: Page) => page.locator('[data-route="/pages/tabbar/home"]')
 
+/** Switches tabs by the bar of the page showing now, and waits until the new tab shows (its bar is the next one). */
+async function toTab(page: Page, name: 'home' | 'me'): Promise<void> {
+  await page.locator(`[data-page-active] [data-test=tab-${name}]`).click()
+  await expect(page.locator(`[data-route="/pages/tabbar/${name}"][data-page-active]`)).toBeVisible()
+}
+
 /** Opens the home tab and closes the popup advert that the seeded shop shows once. */
 async function openHome(page: Page): Promise<void> {
   await page.goto('/pages/tabbar/home')
@@ -46,10 +52,9 @@ test.describe('home page', () => {
 
   test('the popup advert shows once while the home page lives', async ({ page }) => {
     await openHome(page)
-    await page.locator('[data-page-active] [data-test=tab-me]').click()
+    await toTab(page, 'me')
     await expect(page).toHaveURL(/\/pages\/tabbar\/me/)
-    await page.locator('[data-page-active] [data-test=tab-home]').click()
-    await expect(home(page)).toHaveAttribute('data-page-active', '')
+    await toTab(page, 'home')
     await page.waitForTimeout(800)
     await expect(page.locator('[data-test=home-advert]')).toHaveCount(0)
   })
@@ -138,14 +143,12 @@ test.describe('home page offline', () => {
   test('no network: the overlay; a tap once online loads the content', async ({ page, context }) => {
     await openHome(page)
     // the me tab's code is loaded while online, so that it can show offline
-    await page.locator('[data-page-active] [data-test=tab-me]').click()
-    await expect(page).toHaveURL(/\/pages\/tabbar\/me/)
-    await page.locator('[data-page-active] [data-test=tab-home]').click()
+    await toTab(page, 'me')
+    await toTab(page, 'home')
     await context.setOffline(true)
     // showing the tab again checks the network first
-    await page.locator('[data-page-active] [data-test=tab-me]').click()
-    await expect(page).toHaveURL(/\/pages\/tabbar\/me/)
-    await page.locator('[data-page-active] [data-test=tab-home]').click()
+    await toTab(page, 'me')
+    await toTab(page, 'home')
     const overlay = page.locator('[data-test=home-offline]')
     await expect(overlay).toContainText('- 請連接網絡後重新加載 -')
     await context.setOffline(false)
