@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sendError, tooManyAttempts, tr } from './lib/envelope.ts'
-import { validationMessage } from './lib/validation.ts'
+import { brokenTextAt, validationMessage } from './lib/validation.ts'
 import { logRequest } from './lib/logging.ts'
 import { MAX_UPLOAD_BYTES } from './lib/images.ts'
 import type { Db } from './db/types.ts'
@@ -125,6 +125,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
   })
 
+  // A lone surrogate cannot be stored as text without turning into something else: refuse it.
+  app.addHook('preValidation', async (req) => {
+    const at = brokenTextAt(req.body) ?? brokenTextAt(req.query) ?? brokenTextAt(req.params)
+    if (at === null) return
+    const field = (at || 'text').slice(0, 60)
+    throw new ApiError(
+      422,
+      `欄位含有無法識別的字元，請重新輸入：${field}`,
+      `Field ${field} contains a broken character, please type it again`,
+    )
+  })
   await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web })
   // Limits are set per route (app.rateLimit); a refusal is the envelope with 429 and Retry-After.
   await app.register(rateLimit, {

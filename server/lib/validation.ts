@@ -65,3 +65,24 @@ export const S = {
   body: (required: string[], properties: Record<string, unknown>) => ({ type: 'object', required, properties }),
   query: (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', required, properties }),
 } as const
+
+// In Unicode mode a surrogate pair is one code point, so this matches only a half of one.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/** The path of the first text in a parsed body or query that holds a lone surrogate (a broken character). */
+export function brokenTextAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const at = brokenTextAt(value[i], `${path}[${i}]`)
+      if (at !== null) return at
+    }
+  } else if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    for (const [k, v] of Object.entries(value)) {
+      if (LONE_SURROGATE.test(k)) return path ? `${path}.?` : '?'
+      const at = brokenTextAt(v, path ? `${path}.${k}` : k)
+      if (at !== null) return at
+    }
+  }
+  return null
+}

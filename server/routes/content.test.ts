@@ -351,3 +351,25 @@ describe('hostile input', () => {
     },
   )
 })
+
+describe('broken characters', () => {
+  it.each([
+    ['feedback', '/feedback', { content: 'Fresh \ud83e beef' }, 'content'],
+    ['an address', '/receiver/store', { name: 'A', location: ['x', 'tail\udc00'] }, 'location[1]'],
+    ['a key', '/feedback', { content: 'ok', ['\ud800']: 1 }, '?'],
+  ])('are refused in %s, naming the field, and nothing is stored', async (_what, path, body, field) => {
+    const before = (shop.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n
+    const r = await shop.api('POST', path, { body, lang: 2 })
+    expect(r).toMatchObject({ code: 422, message: `Field ${field} contains a broken character, please type it again` })
+    expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n).toBe(before)
+  })
+
+  it('keep whole characters outside the basic plane as they are', async () => {
+    const r = await shop.api('POST', '/feedback', { body: { content: 'Fresh 🥩 beef 𠮷' } })
+    expect(r.code).toBe(1)
+    const stored = shop.app.db.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').get() as {
+      content: string
+    }
+    expect(stored.content).toBe('Fresh 🥩 beef 𠮷')
+  })
+})
