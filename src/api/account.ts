@@ -20,6 +20,9 @@ export const verifyCode = <T = any>(body: Body): Promise<ApiEnvelope<T>> =>
 /** Set a new password with an SMS code. */
 export const forgetPwd = <T = any>(body: Body): Promise<ApiEnvelope<T>> =>
   request<T>({ path: '/api/v1/client/users/forget-password', method: 'post', body })
+/** End this session on the server too (answered alike for a live, an ended or no token). */
+export const apiLogout = <T = any>(): Promise<ApiEnvelope<T>> =>
+  request<T>({ path: '/api/v1/client/users/logout', method: 'post' })
 /** Cancel the member's account. */
 export const accountCancellation = <T = any>(body: Body): Promise<ApiEnvelope<T>> =>
   request<T>({ path: '/api/v1/client/users/account-cancellation', method: 'post', body })

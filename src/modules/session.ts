@@ -17,7 +17,7 @@ export function connectSession(pinia: Pinia): void {
   disconnect?.()
   setSessionSource({
     token: () => useUserStore(pinia).token,
-    sessionOver: () => useUserStore(pinia).Logout(),
+    sessionOver: () => useUserStore(pinia).Logout({ tellServer: false }),
   })
   // Created here rather than by a screen: a sign-in from a screen without a cart badge still loads the lines.
   disconnect = AppEvents.on('sessionStarted', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startLoopback, type Loopback, type Recorded } from '@/api/testing/loopback'
+import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
 import { setupTestApp, type TestApp } from '@/api/testing/app'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { useShoppingCartStore, type CartLine } from './shoppingCart'
@@ -132,6 +132,7 @@ describe('sign-in family', () => {
 describe('getUserDetail and Logout', () => {
   beforeEach(() => {
     app = setupTestApp(server.url, { userInfo: JSON.stringify({ id: 41, token: 'tok-41' }), clientid: 'cid-42' })
+    server.route('/api/v1/client/users/logout', { body: { code: 1, data: null, message: 'ok' } })
   })
 
   it('keeps the profile as it was when loading fails', async () => {
@@ -161,6 +162,39 @@ describe('getUserDetail and Logout', () => {
     server.route('/api/v1/client/users/login', { body: { code: 1, data: { id: 41, token: 'tok-2' }, message: 'ok' } })
     await user.Login({ login_type: 1 })
     expect(bodyOf(sent('/api/v1/client/users/login')[0]!).cid).toBe('cid-42')
+  })
+
+  it.each([
+    ['answers', { body: { code: 1, data: null, message: 'ok' } }],
+    ['fails', { status: 502, body: 'bad gateway' }],
+    ['is slow', { delayMs: 200, body: { code: 1, data: null, message: 'ok' } }],
+  ] as [string, Reply][])(
+    'tells the server with the ending token, and signs out at once whether it %s',
+    async (_name, reply) => {
+      server.route('/api/v1/client/users/logout', reply)
+      const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+      const user = useUserStore()
+      user.Logout()
+      expect([user.token, user.isLogin]).toEqual([null, false])
+      await vi.waitFor(() => expect(sent('/api/v1/client/users/logout')).toHaveLength(1))
+      const call = sent('/api/v1/client/users/logout')[0]!
+      expect([call.method, call.headers.authorization]).toEqual(['POST', 'Bearer tok-41'])
+      await settle()
+      expect(await app.storage.getItem('userInfo')).toBeNull()
+      expect(app.toasts).toEqual([])
+      await new Promise((r) => setTimeout(r, reply.delayMs ?? 0))
+      quiet.mockRestore()
+    },
+  )
+
+  it('does not tell the server of a session it ended itself, nor of no session', async () => {
+    server.route('/api/v1/client/users/detail', { body: { code: 1002, message: '登錄已過期' } })
+    const user = useUserStore()
+    await user.getUserDetail().catch(() => undefined)
+    expect(user.isLogin).toBe(false)
+    user.Logout()
+    await settle()
+    expect(sent('/api/v1/client/users/logout')).toEqual([])
   })
 
   it('ignores a profile reply that arrives after signing out', async () => {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiBindPhone, login, register as apiRegister, userDetail } from '@/api/account'
+import { apiBindPhone, apiLogout, login, register as apiRegister, userDetail } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
 import { storage } from '@/platform/storage'
 import { canReadSecureStoreSync, secureStore } from '@/platform/secureStore'
@@ -147,8 +147,16 @@ export const useUserStore = defineStore('user', () => {
     return reply
   }
 
-  /** Ends the session on the phone. Never fails and reaches no server; "clientid" stays. */
-  function Logout(): void {
+  /**
+   * Ends the session on the phone and, unless the server has ended it already, there too (so that a copied
+   * token dies with it). Never fails or waits: a server that cannot be reached changes nothing here.
+   * "clientid" stays.
+   */
+  function Logout(options: { tellServer?: boolean } = {}): void {
+    if (token.value && options.tellServer !== false) {
+      // The request takes its token as it is built, that is before the session is cleared below.
+      apiLogout().catch((err) => console.debug('[store/user] server not told of the sign-out:', err?.message))
+    }
     apply({ token: null, userId: null })
     detail.value = {}
     // The cart and the checkout hand-off forget the member (their listeners check their own session).
