@@ -95,14 +95,21 @@ test('the avatar refuses a file that is not a picture and uploads a large photo 
   await expect(page.getByText('只能上傳圖片（PNG、JPEG、GIF、WebP）')).toBeVisible()
   expect(uploads()).toBe(0)
 
-  // The popup stayed open for another try.
+  // An upload cut off halfway: said so, nothing saved, the popup stays open for another try.
+  await page.route('**/api/v1/client/images/upload*', (route) => route.abort('connectionreset'), { times: 1 })
+  await pickFiles(page, async () => undefined, 'avatar-album', [
+    { name: 'photo.png', mimeType: 'image/png', buffer: pngOf(300, 300) },
+  ])
+  await expect(page.getByText('上傳失敗')).toBeVisible()
+  expect((await shop.api('get', '/users/detail', { token: member.token })).data.avatar).toBe('')
+
   await pickFiles(page, async () => undefined, 'avatar-album', [
     { name: 'photo.png', mimeType: 'image/png', buffer: pngOf(2400, 1800) },
   ])
   await expect(page.getByText('修改成功')).toBeVisible()
   const avatar = byTest(page, 'me-avatar').locator('img')
   await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
-  expect(uploads()).toBe(1)
+  expect(uploads()).toBe(2)
   const stored = Buffer.from(await (await fetch((await avatar.getAttribute('src'))!)).arrayBuffer())
   expect(jpegSize(stored)).toEqual({ width: 1080, height: 810 })
   expect((await shop.api('get', '/users/detail', { token: member.token })).data.avatar).toMatch(/\/uploads\//)
