@@ -120,7 +120,7 @@ test.describe('order confirmation', () => {
     const priced = page.waitForRequest((r) => r.url().includes('/api/v1/client/order/confirm'))
     await card.click()
     expect(JSON.parse((await priced).postData()!).address_id).toBeGreaterThan(0)
-    await expect(confirmPage(page).locator('[data-test="delivery-address"]')).toContainText('澳門旅遊塔觀光塔前地 3樓')
+    await expect(confirmPage(page).locator('[data-test="delivery-address"]')).toContainText('澳門旅遊塔 觀光塔前地 3樓')
 
     // A coupon: the row reads its discount, and the footer the server's amount to pay.
     await confirmPage(page).locator('[data-test="coupon-row"]').click()

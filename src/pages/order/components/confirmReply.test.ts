@@ -31,8 +31,8 @@ describe('confirm reply', () => {
   it('reads a reply, counting absent amounts as 0 and joining the place texts', () => {
     const r = readConfirmReply(good)
     expect(r).toMatchObject({ total_fee: 53600, discount_fee: 0, delivery_free_amount: 0, coupon_use: 2, coupon: null })
-    expect(r.address).toEqual({ id: 5, text: '大三巴牌坊12樓A' })
-    expect(r.shopText).toBe('新馬路123號總店')
+    expect(r.address).toEqual({ id: 5, text: '大三巴牌坊 12樓A' })
+    expect(r.shopText).toBe('新馬路123號 總店')
   })
 
   it.each([

@@ -71,6 +71,9 @@ function line(raw: unknown): ConfirmedProductLine {
   }
 }
 
+/** Two parts of a place text; a blank between them keeps English names apart ("Macau" "Tovanel Downtown"). */
+const joinPlace = (a: string, b: string): string => [a.trim(), b.trim()].filter(Boolean).join(' ')
+
 export function readConfirmReply(data: unknown): ConfirmReply {
   const d = record(data)
   if (!d) throw new BadReplyError('no data')
@@ -81,7 +84,7 @@ export function readConfirmReply(data: unknown): ConfirmReply {
   if (a) {
     const id = Number(a.id)
     if (!Number.isInteger(id) || id <= 0) throw new BadReplyError('an address without a usable id')
-    address = { id, text: `${text(a.district)}${text(a.location)}` }
+    address = { id, text: joinPlace(text(a.district), text(a.location)) }
   }
   const shop = record(d.shop_address)
   const receiver = record(d.receiver)
@@ -93,7 +96,7 @@ export function readConfirmReply(data: unknown): ConfirmReply {
     remark: text(d.remark),
     receiver: { area_code: text(receiver?.area_code), phone: text(receiver?.phone) },
     address,
-    shopText: shop ? `${text(shop.address)}${text(shop.name)}` : '',
+    shopText: shop ? joinPlace(text(shop.address), text(shop.name)) : '',
     expected_time: text(d.expected_time),
     choose_times: d.choose_times,
     total_fee: cents(d.total_fee, 'total_fee'),

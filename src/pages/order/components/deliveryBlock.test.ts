@@ -10,7 +10,7 @@ import { emptyPickupSide, emptySide, shownTime, takeData, takeTimes, type DayOpt
 const day = (offset: number, values: string[], title = `Day ${offset}`): DayOption => ({
   title,
   offset,
-  times: values.map((v) => ({ name: v ? `${v}-slot` : 'ASAP', value: v })),
+  times: values.map((v) => ({ name: v ? `${v} slot` : 'ASAP', value: v })),
 })
 const three = [day(0, ['', '15:00', '16:00']), day(1, ['10:00', '11:00']), day(2, ['10:00'])]
 
@@ -142,9 +142,9 @@ describe('delivery block', () => {
     vm.setData(2, { address: '新馬路總店', timeList: [day(0, ['15:30'], '今天')] })
     await w.vm.$nextTick()
     expect(w.get('[data-test=pickup-shop]').text()).toBe('新馬路總店')
-    expect(w.get('[data-test=time-text]').text()).toBe('今天 15:30-slot')
+    expect(w.get('[data-test=time-text]').text()).toBe('今天 15:30 slot')
     await w.setProps({ type: 1 })
     expect(w.get('[data-test=delivery-address]').text()).toBe('大三巴牌坊12樓')
-    expect(w.get('[data-test=time-text]').text()).toBe('明天 10:00-slot')
+    expect(w.get('[data-test=time-text]').text()).toBe('明天 10:00 slot')
   })
 })
