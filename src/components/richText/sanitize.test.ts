@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: happy-dom mis-parses enough markup to make a sanitiser test meaningless.
-import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pictureAddress, sanitizeHtml } from './sanitize'
 
 /** Payloads that must come out inert. */
 const corpus = [
@@ -64,7 +64,56 @@ describe('sanitizeHtml', () => {
     expect(link.hasAttribute('target')).toBe(false)
   })
 
+  it('keeps plain attribute values such as a width or a colspan', () => {
+    const box = parse(
+      sanitizeHtml('<table><tr><td colspan="2">x</td></tr></table><img src="https://a.example/p.jpg" width="120">'),
+    )
+    expect(box.querySelector('td')?.getAttribute('colspan')).toBe('2')
+    expect(box.querySelector('img')?.getAttribute('width')).toBe('120')
+  })
+
   it.each([null, undefined, 42, '', '   '])('gives empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('pictures of shop content', () => {
+  const shop = 'http://shop.example:8080'
+  beforeEach(() => vi.stubEnv('VITE_API_BASE_URL', shop))
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['an https address', 'https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    [
+      "the shop server's own address",
+      'http://shop.example:8080/uploads/a.jpg',
+      'http://shop.example:8080/uploads/a.jpg',
+    ],
+    ["a path, taken as the shop server's", '/uploads/a.jpg', 'http://shop.example:8080/uploads/a.jpg'],
+    ['a relative name', 'uploads/a.jpg', 'http://shop.example:8080/uploads/a.jpg'],
+    ['plain http elsewhere', 'http://tracker.example/pixel.gif', null],
+    ['the shop host on another port', 'http://shop.example:9999/a.jpg', null],
+    ['a protocol-relative address', '//tracker.example/pixel.gif', null],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', null],
+    ['a blob address', 'blob:http://shop.example:8080/1', null],
+    ['a file address', 'file:///etc/passwd', null],
+    ['nothing', '  ', null],
+  ])('%s: %s', (_name, src, expected) => {
+    expect(pictureAddress(src)).toBe(expected)
+  })
+
+  it('drops every self-loading address that is not allowed, on any element, and keeps the allowed ones', () => {
+    const html =
+      '<img src="http://tracker.example/a.gif" alt="x"><img src="/uploads/b.jpg">' +
+      '<video src="http://tracker.example/v.mp4" poster="http://tracker.example/p.jpg"></video>' +
+      '<table background="http://tracker.example/bg.gif"><tr><td background="https://cdn.example/bg.png">x</td></tr></table>'
+    const box = parse(sanitizeHtml(html))
+    const loads = Array.from(box.querySelectorAll('*')).flatMap((el) =>
+      ['src', 'poster', 'background']
+        .filter((a) => el.hasAttribute(a))
+        .map((a) => `${el.tagName} ${el.getAttribute(a)}`),
+    )
+    expect(loads).toEqual(['IMG http://shop.example:8080/uploads/b.jpg', 'TD https://cdn.example/bg.png'])
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('x')
   })
 })
