@@ -16,6 +16,7 @@ import {
   onPageUnload,
   onReachBottom,
   reLaunch,
+  routeBelow,
   usePageTitle,
   redirectTo,
   setupNavigation,
@@ -135,6 +136,7 @@ describe('opening the app by URL', () => {
     expect(shown()).toBe('/b')
     expect(mounted()).toEqual(['/b'])
     expect(currentRoute()).toMatchObject({ path: '/b', query: { x: '1' } })
+    expect(routeBelow()).toMatchObject({ path: '/tab/home' })
 
     await browserGo(-1)
     expect(shown()).toBe('/tab/home')
@@ -193,6 +195,14 @@ describe('opening the app by URL', () => {
 
 describe('the page stack', () => {
   beforeEach(() => open('/tab/home'))
+
+  it('tells which page a back press would show', async () => {
+    expect(routeBelow()).toBeNull()
+    await navigateTo('/login')
+    expect(routeBelow()).toMatchObject({ path: '/tab/home' })
+    await navigateTo('/a')
+    expect(routeBelow()).toMatchObject({ path: '/login' })
+  })
 
   it('pushes and goes back with the lifecycle in order', async () => {
     await navigateTo('/a')

@@ -63,12 +63,16 @@ describe('imageAction', () => {
     expect(imageActionTarget(type, action, extra)).toEqual(target)
   })
 
-  it.each([
+  it.each<[unknown, string, boolean]>([
     [0, 'https://a.example', false],
+    ['0', 'https://a.example', false],
     [1, 'https://a.example', true],
     [2, 'app/product', true],
     [7, '', true],
-  ])('type %i returns %s', (type, action, result) => {
+    ['', '', true],
+    [null, '', true],
+    [undefined, '', true],
+  ])('type %j returns %s', (type, action, result) => {
     expect(imageAction(type, action, '')).toBe(result)
   })
 

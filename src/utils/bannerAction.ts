@@ -51,7 +51,8 @@ export function imageActionTarget(type: unknown, action: unknown, extra: unknown
  * home page's popup advert knows to stay open.
  */
 export function imageAction(type: unknown, action: unknown, extra: unknown): boolean {
-  if (Number(type) === 0) return false
+  // Only 0 itself (sent as a number or as text); a missing or empty type is not "no action".
+  if (type === 0 || (typeof type === 'string' && type.trim() === '0')) return false
   const target = imageActionTarget(type, action, extra)
   if (target?.kind === 'push') {
     navigateTo(buildUrl(target.path, target.query)).catch((err: unknown) =>

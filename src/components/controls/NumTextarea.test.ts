@@ -9,6 +9,8 @@ describe('numTextarea', () => {
     const box = w.find('textarea')
     await box.setValue('  less  spicy ')
     expect(w.emitted('input')!.at(-1)).toEqual(['less  spicy'])
+    // The counter counts what will be sent, not the blanks around it.
+    expect(w.find('[data-test="count"]').text()).toBe('11/50')
     // The screen hands the trimmed text back; the typed blank at the end must survive for the next word.
     await w.setProps({ value: 'less  spicy' })
     expect((box.element as HTMLTextAreaElement).value).toBe('  less  spicy ')
@@ -32,6 +34,13 @@ describe('numTextarea', () => {
     const last = w.emitted('input')?.at(-1)?.[0] as string | undefined
     expect((last ?? 'x'.repeat(before)).length).toBe(after)
     expect(w.find('[data-test="count"]').text()).toBe(`${after}/50`)
+  })
+
+  it('shows no counter while only blanks are typed', async () => {
+    const w = mount(NumTextarea, { props: { value: '', len: 50 } })
+    await w.find('textarea').setValue('   ')
+    expect(w.emitted('input')!.at(-1)).toEqual([''])
+    expect(w.find('[data-test="count"]').exists()).toBe(false)
   })
 
   it('hides the quick remarks when disabled', () => {

@@ -16,6 +16,8 @@ const nav = vi.hoisted(() => ({
   switchTab: async (url: string) => void nav.calls.push(`tab ${url}`),
   navigateBack: async () => void nav.calls.push('back'),
   canNavigateBack: () => true,
+  below: { path: '/pages/login/login' } as { path: string } | null,
+  routeBelow: () => nav.below,
   onPageLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook(nav.query)),
 }))
 
@@ -42,6 +44,7 @@ beforeEach(() => {
   server.requests.length = 0
   nav.calls.length = 0
   nav.query = {}
+  nav.below = { path: '/pages/login/login' }
   setupTestApp(server.url)
   server.route('/api/v1/client/verify-codes', { body: { code: 1, data: null, message: '' } })
   server.route('/api/v1/client/users/detail', { body: { code: 1, data: { id: 7 }, message: '' } })
@@ -200,14 +203,19 @@ describe('password recovery', () => {
     expect(errorOf(w, 'code')).toBe('驗證碼已失效')
   })
 
-  it('on success toasts "修改成功" and goes back 200 ms later', async () => {
+  it.each([
+    ['pushed from sign-in', { path: '/pages/login/login' }, 'back'],
+    ['opened by its address, home beneath', { path: '/pages/tabbar/home' }, 'replace /pages/login/login'],
+    ['opened by its address, nothing beneath', null, 'replace /pages/login/login'],
+  ])('on success toasts "修改成功" and returns to sign-in 200 ms later: %s', async (_, below, call) => {
+    nav.below = below
     server.route('/api/v1/client/users/forget-password', { body: { code: 1, data: null, message: '修改成功' } })
     w = mountPage(ForgetPwd)
     await fill('123456')
     await submit()
     expect(toastText()).toBe('修改成功')
     await new Promise((r) => setTimeout(r, 250))
-    expect(nav.calls).toEqual(['back'])
+    expect(nav.calls).toEqual([call])
   })
 
   it('a differing confirmation shows the mismatch and sends nothing', async () => {

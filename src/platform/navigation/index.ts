@@ -127,6 +127,11 @@ export function currentRoute(): CurrentRoute {
   return registry.active ? registry.active.currentRoute() : { path: '/', query: {} }
 }
 
+/** The route a back press would show, or null when there is no page beneath the one showing. */
+export function routeBelow(): { path: string; name?: string } | null {
+  return registry.active?.routeBelow() ?? null
+}
+
 /** Whether a back press would close a page (rather than reach the bottom of the stack). */
 export function canNavigateBack(): boolean {
   return (registry.active?.depth ?? 0) > 0

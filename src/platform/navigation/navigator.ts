@@ -124,6 +124,14 @@ export class Navigator {
     return Math.max(0, this.state.pages.length - (this.state.baseTab ? 0 : 1))
   }
 
+  /** The route a back press would show: the page beneath the top one, or null at the bottom. */
+  routeBelow(): { path: string; name?: string } | null {
+    const { pages, baseTab } = this.state
+    if (this.depth === 0) return null
+    const below = pages.length >= 2 ? pages[pages.length - 2]! : baseTab
+    return below ? { path: below.path, name: below.name } : null
+  }
+
   currentRoute(): CurrentRoute {
     const top = this.top
     if (!top) return { ...parseUrl(this.opts.history.location || '/'), name: undefined }
