@@ -72,7 +72,9 @@ describe('the committed shells match capacitor.config.ts', () => {
   ])('list exactly the Capacitor plugins of package.json in the %s project', (_shell, found) => {
     const listed = found.map((m) => m[1]).filter((name) => name !== '@capacitor/android')
     expect(plugins.length).toBeGreaterThan(10)
-    expect([...listed].sort()).toEqual([...plugins].sort())
+    expect([...listed].sort(), 'after a plugin change: npm run shell:sync, then commit the shells').toEqual(
+      [...plugins].sort(),
+    )
   })
 
   it("carry the app's version name and code", () => {
