@@ -202,6 +202,7 @@ const en: Catalogue = {
   default: 'Default',
   refund: 'Refund',
   selectSpecifications: 'Select',
+  priceUnavailable: 'Price unavailable',
   productOutOfStock: 'Out of Stock',
   customer_service: 'Chat',
   log_off: 'Log off',

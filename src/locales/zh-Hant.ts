@@ -202,6 +202,7 @@ const zhHant = {
   default: '默認',
   refund: '退款',
   selectSpecifications: '選規格',
+  priceUnavailable: '暫無價格',
   productOutOfStock: '商品缺貨',
   customer_service: '客服中心',
   log_off: '註銷賬號',
