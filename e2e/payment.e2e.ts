@@ -338,6 +338,61 @@ test.describe('bad replies: a clear message, nothing shown as paid, a way back t
     await page.waitForURL(/\/pages\/tabbar\/order$/)
   })
 
+  test('a result query that keeps failing is tried a few times, more slowly, then says so and offers to ask again', async ({
+    page,
+    shop,
+  }) => {
+    const { token } = await signIn(page, shop)
+    const id = await unpaidOrder(shop, token)
+    const trans = (await shop.api('post', `/order/${id}/payment`, { token, body: { channel: 'visa' } })).data.trans_code
+    // The clock stands still but for what the test moves.
+    await page.clock.install({ time: new Date('2026-12-24T09:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-12-24T09:30:00+08:00'))
+    await page.route('**/payment-result**', (route) => route.abort('internetdisconnected'))
+    const results = countRequests(page, 'GET', /\/payment-result$/)
+    await page.goto(`/pages/payment/payment_result?code=${trans}`)
+    await expect.poll(() => results.length).toBe(1)
+    await page.waitForTimeout(200)
+    await page.clock.fastForward(1900)
+    expect(results).toHaveLength(1)
+    await page.clock.fastForward(200)
+    await expect.poll(() => results.length).toBe(2)
+    for (const [n, pause] of [5000, 10000, 20000, 30000].entries()) {
+      // The next pause starts once the failed call has come back.
+      await page.waitForTimeout(200)
+      await page.clock.fastForward(pause - 100)
+      expect(results).toHaveLength(n + 2)
+      await page.clock.fastForward(100)
+      await expect.poll(() => results.length).toBe(n + 3)
+    }
+    await expect(active(page).locator('[data-test="payment-note"]')).toHaveText(
+      '暫時未能取得支付結果，請稍後在訂單中查看',
+    )
+    await page.clock.fastForward(120_000)
+    expect(results).toHaveLength(6)
+    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'pending')
+
+    await page.unroute('**/payment-result**')
+    await active(page).locator('[data-test="ask-again"]').click()
+    await expect(active(page).locator('[data-test="payment-note"]')).toHaveText('正在確認付款結果，請稍候')
+    await expect(active(page).locator('[data-test="ask-again"]')).toHaveCount(0)
+  })
+
+  test('a provider that never sends the customer back: the bar’s "支付結果" shows the pending payment', async ({
+    page,
+    shop,
+  }) => {
+    await openPayment(page, shop)
+    await payWith(page, 'icbc')
+    await page.waitForURL(/payment_transfer/)
+    await providerFrame(page)
+    const trans = new URL(page.url()).searchParams.get('transCode')!
+    await active(page).locator('[data-test="handoff-result"]').click()
+    await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
+    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'pending')
+    expect(page.frames()).toHaveLength(1)
+  })
+
   test('a result page without a code shows "支付失敗" and asks nothing', async ({ page, shop }) => {
     await signIn(page, shop)
     const results = countRequests(page, 'GET', /\/payment-result$/)
