@@ -3,12 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
-import { setupTestApp } from '@/api/testing/app'
+import { setupTestApp, type TestApp } from '@/api/testing/app'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
 import { setLanguage } from '@/platform/device'
 import { currentRoute } from '@/platform/navigation'
 import { mountAsPage, type MountedPage } from '@/platform/navigation/testing'
-import { setDatabaseDriverFactory } from '@/platform/database'
+import { setDatabaseDriverFactory, type DatabaseDriver } from '@/platform/database'
+import { request } from '@/api/http'
 import { createNodeDriver } from '@/platform/database/node'
 import { useConfirmOrderStore } from '@/store/modules/confirmOrder'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
@@ -38,11 +39,64 @@ afterAll(async () => {
   await loop.close()
 })
 
+/**
+ * The real driver, whose statements on cart lines can be held back to stage a race: `hold('reads')`
+ * keeps every read of the lines waiting until the function it returns is called.
+ */
+function holdingDriver() {
+  const held = { reads: null as Promise<void> | null, writes: null as Promise<void> | null }
+  const waiting = { reads: 0, writes: 0 }
+  const pass = async (kind: 'reads' | 'writes') => {
+    if (!held[kind]) return
+    waiting[kind]++
+    await held[kind]
+    waiting[kind]--
+  }
+  const writesLines = (sql: string) => /^\s*(INSERT INTO|UPDATE|DELETE FROM) shoppingCart/.test(sql)
+  const driver = createNodeDriver()
+  const wrapped = new Proxy(driver, {
+    get(target, key) {
+      if (key === 'select')
+        return async (sql: string, params?: unknown[]) => {
+          if (/FROM shoppingCart/.test(sql)) await pass('reads')
+          return target.select(sql, params)
+        }
+      if (key === 'run')
+        return async (sql: string, params?: unknown[]) => {
+          if (writesLines(sql)) await pass('writes')
+          return target.run(sql, params)
+        }
+      if (key === 'transaction')
+        return async (statements: { sql: string; params?: unknown[] }[]) => {
+          if (statements.some((s) => writesLines(s.sql))) await pass('writes')
+          return target.transaction(statements)
+        }
+      const value = Reflect.get(target, key, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  }) as DatabaseDriver
+  return {
+    driver: wrapped,
+    waiting,
+    hold(kind: 'reads' | 'writes'): () => void {
+      let release = () => undefined as void
+      held[kind] = new Promise<void>((resolve) => (release = resolve))
+      return () => {
+        held[kind] = null
+        release()
+      }
+    },
+  }
+}
+let database: ReturnType<typeof holdingDriver>
+
 let mounted: MountedPage<{ show: boolean }> | null = null
+let app: TestApp
 beforeEach(() => {
-  setupTestApp(loop.url)
+  app = setupTestApp(loop.url)
   setLanguage('en')
-  setDatabaseDriverFactory(() => createNodeDriver())
+  database = holdingDriver()
+  setDatabaseDriverFactory(() => database.driver)
   checkReply = ok(null)
   loop.requests.length = 0
   const user = useUserStore()
@@ -393,6 +447,63 @@ describe('cart screen: the session ends', () => {
     useUserStore().detail = { id: 8 }
     await settle()
     expect(w.find('[data-test="cart-empty"]').exists()).toBe(true)
+  })
+})
+
+describe('cart screen: another member meanwhile', () => {
+  const signInAs = (id: number) => {
+    useUserStore().token = `token-${id}`
+    useUserStore().detail = { id }
+  }
+
+  it('lines read for a session that a 1002 ended meanwhile never reach the next member', async () => {
+    loop.route('/api/v1/client/users/detail', { body: { code: 1002, data: null, message: 'expired' } })
+    await add(product(1), 2)
+    await add(product(2))
+    const w = await open()
+    const releaseReads = database.hold('reads')
+    await row(w, 'Product 1').find('[data-test="plus"]').trigger('pointerdown', { button: 0 })
+    await row(w, 'Product 1').find('[data-test="plus"]').trigger('pointerup')
+    // The change is written; the cart reads the lines again, and that read waits.
+    await vi.waitFor(() => expect(database.waiting.reads).toBe(1))
+
+    // Any call answered with 1002 ends the session; another member signs in before the read is back.
+    await expect(request({ path: '/api/v1/client/users/detail', method: 'get' })).rejects.toMatchObject({ code: 1002 })
+    expect(app.toasts).toEqual(['Authentication has expired, exit login status'])
+    signInAs(8)
+    releaseReads()
+    await settle()
+    expect(rows(w)).toHaveLength(0)
+    expect(w.find('[data-test="cart-empty"]').exists()).toBe(true)
+    expect(useShoppingCartStore().lines).toEqual([])
+  })
+
+  it('a line being added when the member signs out is not shown to the next one', async () => {
+    await add(product(1))
+    const w = await open()
+    const releaseWrites = database.hold('writes')
+    // A product card on a page beneath adds to the cart.
+    const adding = useShoppingCartStore().addShoppingCart({ selectedObj: {}, selectedId: {}, number: 1 }, product(3))
+    await vi.waitFor(() => expect(database.waiting.writes).toBe(1))
+
+    useUserStore().Logout()
+    signInAs(8)
+    const releaseReads = database.hold('reads')
+    releaseWrites()
+    await settle()
+    // Before the next member's lines are read, the screen shows nothing of the last member's.
+    expect(rows(w)).toHaveLength(0)
+    releaseReads()
+    await adding
+    await settle()
+    expect(rows(w)).toHaveLength(0)
+    expect(w.find('[data-test="cart-empty"]').exists()).toBe(true)
+
+    // The line was the first member's: it is there when they sign in again.
+    signInAs(7)
+    await useShoppingCartStore().getShoppingCart()
+    await settle()
+    expect(names(w)).toEqual(['Product 3', 'Product 1'])
   })
 })
 
