@@ -136,7 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `Field ${field} contains a broken character, please type it again`,
     )
   })
-  await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web })
+  await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web, tls: !!opts.tls })
   // Limits are set per route (app.rateLimit); a refusal is the envelope with 429 and Retry-After.
   await app.register(rateLimit, {
     global: false,

@@ -34,6 +34,8 @@ const LOCAL_PAGE = /^\/hybrid\/html\/([A-Za-z0-9_-]+\.html)?$/
 interface Options {
   appDir?: string
   settings?: WebSettings
+  /** The server speaks TLS itself: browsers are told to keep to https. */
+  tls?: boolean
 }
 
 /** Registered at the top level (not encapsulated), so that its hooks cover every route. */
@@ -50,8 +52,8 @@ export const webHeaders: FastifyPluginAsync<Options> = Object.assign(
       crossOriginEmbedderPolicy: false,
       // frame-ancestors says who may frame a page; the old header cannot tell the framed pages apart.
       frameguard: false,
-      // Plain http here; a TLS proxy in front sets its own.
-      strictTransportSecurity: false,
+      // Over plain http a TLS proxy in front sets its own.
+      strictTransportSecurity: opts.tls ? { maxAge: 180 * 86_400 } : false,
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     })
     await app.register(cors, {
