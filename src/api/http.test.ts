@@ -32,7 +32,7 @@ describe('request: what is sent', () => {
   })
 
   it('leaves the Authorization header out without a session', async () => {
-    useUserStore().Logout()
+    useUserStore().Logout({ tellServer: false })
     server.route('/api/v1/client/index', { body: { code: 1, data: {}, message: 'ok' } })
     await request({ path: '/api/v1/client/index', method: 'get' })
     expect(last().headers).not.toHaveProperty('authorization')

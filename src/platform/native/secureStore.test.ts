@@ -80,7 +80,7 @@ describe('the session on a phone', () => {
     // The form still reads the number from Preferences and the password from the keychain.
     expect(await readLoginData()).toEqual({ area_code: '853', phone_number: '66123456', password: 'pw-secret-1' })
 
-    user.Logout()
+    user.Logout({ tellServer: false })
     await vi.waitFor(() => expect(keychain.has('tovanel.userInfo')).toBe(false))
   })
 

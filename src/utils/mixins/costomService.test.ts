@@ -70,7 +70,7 @@ describe('customService', () => {
 
   it('signs out of the chat on Logout even if it was never opened', () => {
     const calls = recordingPlugin()
-    useUserStore().Logout()
+    useUserStore().Logout({ tellServer: false })
     expect(calls).toEqual([['logout', undefined]])
   })
 })

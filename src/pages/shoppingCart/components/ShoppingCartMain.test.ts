@@ -437,7 +437,7 @@ describe('cart screen: the session ends', () => {
     await w.find('[data-test="cart-checkout"]').trigger('click')
     expect(useConfirmOrderStore().placeOrderData).toHaveLength(2)
 
-    useUserStore().Logout()
+    useUserStore().Logout({ tellServer: false })
     await settle()
     expect(rows(w)).toHaveLength(0)
     expect(w.find('[data-test="cart-login"]').exists()).toBe(true)
@@ -486,7 +486,7 @@ describe('cart screen: another member meanwhile', () => {
     const adding = useShoppingCartStore().addShoppingCart({ selectedObj: {}, selectedId: {}, number: 1 }, product(3))
     await vi.waitFor(() => expect(database.waiting.writes).toBe(1))
 
-    useUserStore().Logout()
+    useUserStore().Logout({ tellServer: false })
     signInAs(8)
     const releaseReads = database.hold('reads')
     releaseWrites()
