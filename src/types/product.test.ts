@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest'
 import {
   choiceJson,
   hasOptions,
+  hasPrice,
   isSingularFlag,
   isSoldOut,
   normalizeProduct,
   productImage,
   productTags,
   struckPrice,
+  type Product,
 } from './product'
 
 describe('normalizeProduct', () => {
@@ -58,6 +60,26 @@ describe('normalizeProduct', () => {
 
   it.each([null, undefined, 'x', 3, []])('survives %j', (raw) => {
     expect(normalizeProduct(raw)).toMatchObject({ id: 0, name: '', price: 0, tags: [], images: [] })
+  })
+
+  it.each([
+    [{ price: 1590 }, true],
+    [{ price: '1590' }, true],
+    [{ price: 0 }, true],
+    [{}, false],
+    [{ price: null }, false],
+    [{ price: '' }, false],
+    [{ price: 'abc' }, false],
+    [{ price: -1 }, false],
+    [{ price: Number.NaN }, false],
+  ])('%j has a price: %s, as sent and after normalising (again)', (raw, priced) => {
+    expect(hasPrice(raw as Partial<Product>)).toBe(priced)
+    const once = normalizeProduct(raw)
+    expect([hasPrice(once), hasPrice(normalizeProduct(once)), Number.isFinite(once.price)]).toEqual([
+      priced,
+      priced,
+      true,
+    ])
   })
 })
 

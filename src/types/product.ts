@@ -72,6 +72,8 @@ export interface Product {
   is_collected?: boolean
   /** The recommendation strip of product detail. */
   surprised_products?: Product[]
+  /** Set by `normalizeProduct` when the reply had no readable price: the product cannot be shown for sale. */
+  priceMissing?: boolean
 }
 
 /** A product whose lists and texts are always present. */
@@ -114,6 +116,12 @@ function toArray<T>(value: unknown): T[] {
 
 function toText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** Whether a price field holds a readable amount: a number of cents, or decimal text, not below 0. */
+function isReadablePrice(value: unknown): boolean {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0
 }
 
 /** A whole number of cents, 0 for anything unreadable. */
@@ -163,7 +171,14 @@ export function normalizeProduct(raw: unknown): CleanProduct {
     surprised_products: toArray<unknown>(p.surprised_products)
       .filter((s) => s !== null && typeof s === 'object')
       .map((s) => s as Product),
+    // The price reads as 0 so that sums stay numbers; the mark keeps it from being shown or sold as free.
+    ...(isReadablePrice(p.price) ? {} : { priceMissing: true }),
   } as CleanProduct
+}
+
+/** Whether a product record (as sent, or normalised) carries a real price; without one it shows no price. */
+export function hasPrice(p: Partial<Product> | null | undefined): boolean {
+  return !!p && p.priceMissing !== true && isReadablePrice(p.price)
 }
 
 /** The product's first picture for a list, or none. */

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import ProductCard from './ProductCard.vue'
 import ProductListItem from './ProductListItem.vue'
 import CompactProductCard from './CompactProductCard.vue'
-import type { Product } from '@/types/product'
+import { normalizeProduct, type Product } from '@/types/product'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -52,7 +52,8 @@ describe('ProductCard', () => {
 describe('ProductListItem', () => {
   it('shows a bare record (no picture, tags, options or prices) with its fallbacks', () => {
     const w = mount(ProductListItem, { props: { product: { id: 5 } as unknown as Product, type: 2 } })
-    expect(w.find('.product-card__amount').text()).toBe('0.0')
+    expect(w.find('.product-card__amount').exists()).toBe(false)
+    expect(w.find('[data-test="card-no-price"]').text()).toBe('暫無價格')
     expect(w.find('.product-card__old').exists()).toBe(false)
     expect(w.find('.product-tags').exists()).toBe(false)
     expect(w.find('.product-image').attributes('style')).toContain('empty_product.svg')
@@ -69,6 +70,22 @@ describe('ProductListItem', () => {
     expect(w.find('.product-card__amount').text()).toBe(shown)
     const old = w.find('.product-card__old')
     expect(old.exists() ? old.text() : null).toBe(struck)
+  })
+
+  it.each([
+    ['no price', { origin_price: 1500 }],
+    ['a null price', { price: null }],
+    ['a price that is not a number', { price: 'free' }],
+    ['a negative price', { price: -100 }],
+    ['a normalised record that had no price', normalizeProduct({ id: 1, kry_clear: 0 })],
+  ])('%s: says the price is unavailable and offers no add control, as a column or a row card', (_name, fields) => {
+    for (const type of [1, 2] as const) {
+      const product = { id: 1, name: 'Beef', is_singular: true, properties: [], kry_clear: 0, ...fields }
+      const w = mount(ProductListItem, { props: { product: product as unknown as Product, type } })
+      expect(w.find('[data-test="card-no-price"]').exists()).toBe(true)
+      expect(w.text()).not.toContain('MOP')
+      expect(w.find('.product-card__add').exists()).toBe(false)
+    }
   })
 
   it('a row card asks for the popup button when the product has options or is a set meal', () => {
