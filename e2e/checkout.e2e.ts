@@ -24,8 +24,6 @@ async function products(shop: ShopServer, count: number, rule: (p: Item) => bool
   return found
 }
 
-const pinia = () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
-
 /** Puts products into the cart as the option popup does (every group on its first option). */
 async function addToCart(page: Page, items: Item[], number = 1): Promise<void> {
   await page.waitForFunction(
@@ -34,8 +32,11 @@ async function addToCart(page: Page, items: Item[], number = 1): Promise<void> {
         ?.init === true,
   )
   await page.evaluate(
-    async ({ items, number, src }) => {
-      const store = (new Function(`return (${src})()`)() as any)._s.get('shoppingCart')
+    async ({ items, number }) => {
+      // The app's Pinia, as Vue's devtools reach it (the page's policy forbids evaluating text).
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get(
+        'shoppingCart',
+      )
       for (const p of items) {
         const groups = (p.is_singular ? p.properties : p.set_meal_groups) ?? []
         const selectedObj: Record<string, string> = {}
@@ -48,7 +49,7 @@ async function addToCart(page: Page, items: Item[], number = 1): Promise<void> {
         await store.addShoppingCart({ selectedObj, selectedId, number }, p)
       }
     },
-    { items, number, src: pinia.toString() },
+    { items, number },
   )
 }
 
@@ -154,8 +155,9 @@ test.describe('order confirmation', () => {
 
     // The ordered lines have left the cart.
     const left = await page.evaluate(
-      (src) => (new Function(`return (${src})()`)() as any)._s.get('shoppingCart').lines.length,
-      pinia.toString(),
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('shoppingCart').lines
+          .length,
     )
     expect(left).toBe(0)
   })
