@@ -69,6 +69,18 @@ describe('request: what is sent', () => {
     expect(params.get('keyword')).toBe('M&M 100%#+')
   })
 
+  it('refuses a query text with a broken character (a lone surrogate) with a clear message, sending nothing', async () => {
+    const before = server.requests.length
+    await expect(
+      request({ path: '/api/v1/client/product/search', method: 'get', query: { keyword: 'beef\uD83D' } }),
+    ).rejects.toEqual({ message: '內容含有無法識別的字元，請重新輸入' })
+    expect(server.requests.length).toBe(before)
+    // A whole pair is one character and goes through.
+    server.route('/api/v1/client/product/search', { body: { code: 1, data: [], message: 'ok' } })
+    await request({ path: '/api/v1/client/product/search', method: 'get', query: { keyword: 'beef\uD83D\uDC04' } })
+    expect(new URL(last().url, server.url).searchParams.get('keyword')).toBe('beef🐄')
+  })
+
   it.each([
     ['/p', {}, 'http://h/p'],
     ['/p?', { a: 1 }, 'http://h/p?a=1'],

@@ -121,7 +121,13 @@ export async function request<T = any>(desc: RequestDescription): Promise<ApiEnv
     headers['Content-Type'] = 'application/json; charset=utf-8'
   }
   const method = desc.method.toUpperCase()
-  const url = buildRequestUrl(baseURL(), desc.path, query)
+  let url: string
+  try {
+    url = buildRequestUrl(baseURL(), desc.path, query)
+  } catch {
+    // Only a lone surrogate (half of a character) cannot be written into an address: nothing is sent.
+    throw { message: t('brokenText') } satisfies ApiFailure
+  }
 
   let status: number
   let text: string

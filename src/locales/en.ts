@@ -161,6 +161,7 @@ const en: Catalogue = {
   clipboard: 'Copy succeeded',
   logoutText: 'Authentication has expired, exit login status',
   serverFail: 'Server request failed, please try again later!',
+  brokenText: 'The text contains a broken character, please type it again',
   myCollection: 'My Collection',
   contactMerchant: 'Contact the merchant',
   call: 'Call',

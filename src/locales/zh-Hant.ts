@@ -162,6 +162,7 @@ const zhHant = {
   clipboard: '複製成功',
   logoutText: '身份驗證已過期，退出登錄狀態',
   serverFail: '伺服器請求失敗，請稍後再試！',
+  brokenText: '內容含有無法識別的字元，請重新輸入',
   myCollection: '我的收藏',
   contactMerchant: '聯絡商家',
   call: '致電',
