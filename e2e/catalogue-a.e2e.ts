@@ -422,21 +422,25 @@ test.describe('product detail', () => {
       '<p id="safe">Fresh today</p><script>window.__xss = 1</script>' +
       '<img src="x" onerror="window.__xss = 2"><a id="js" href="javascript:window.__xss = 3">js</a>' +
       '<div onclick="window.__xss = 4">tap</div><a id="web" href="https://example.com/wagyu?a=1&b=2">more</a>'
-    await page.route(`**/api/v1/client/product/${product.id}?*`, async (route) => {
-      const reply = await (await route.fetch()).json()
-      reply.data.content = hostile
-      await route.fulfill({ json: reply })
-    })
-    await page.goto(`/pages/common/productDetail?id=${product.id}`)
-    const rich = page.locator('.rich-text')
-    await expect(rich).toContainText('Fresh today')
-    await rich.getByText('js').click()
-    await rich.getByText('tap').click()
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-    expect(await rich.locator('script, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
-    await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
-    await rich.getByText('more').click()
-    await expect(page).toHaveURL(/\/pages\/common\/webview\?url=https%3A%2F%2Fexample\.com%2Fwagyu%3Fa%3D1%26b%3D2$/)
+    const content = async (lang: number) =>
+      (await shop.api('get', `/product/${product.id}`, { query: { lang_id: lang } })).data.content as string
+    const [zh, en] = [await content(1), await content(2)]
+    // What staff may paste as a product's description.
+    await shop.consoleCmd(['product', 'content', String(product.id), '--content', hostile])
+    try {
+      await page.goto(`/pages/common/productDetail?id=${product.id}`)
+      const rich = page.locator('.rich-text')
+      await expect(rich).toContainText('Fresh today')
+      await rich.getByText('js').click()
+      await rich.getByText('tap').click()
+      expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+      expect(await rich.locator('script, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
+      await expect(page).toHaveURL(new RegExp(`productDetail\\?id=${product.id}$`))
+      await rich.getByText('more').click()
+      await expect(page).toHaveURL(/\/pages\/common\/webview\?url=https%3A%2F%2Fexample\.com%2Fwagyu%3Fa%3D1%26b%3D2$/)
+    } finally {
+      await shop.consoleCmd(['product', 'content', String(product.id), '--content', zh, '--content-en', en])
+    }
   })
 
   test('back with the option popup open closes the popup first, then leaves the page', async ({ page, shop }) => {
@@ -475,20 +479,19 @@ test.describe('product detail', () => {
     shop,
   }) => {
     const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
-    for (const images of [[], ['/static/nope-1.png', '/static/nope-2.png']]) {
-      await page.route(`**/api/v1/client/product/${product.id}?*`, async (route) => {
-        const reply = await (await route.fetch()).json()
-        reply.data.images = images
-        await route.fulfill({ json: reply })
-      })
-      await page.goto(`/pages/common/productDetail?id=${product.id}`)
-      const slides = page.locator('.detail__slide')
-      await expect(slides).toHaveCount(Math.max(1, images.length))
-      for (const slide of await slides.all()) {
-        await expect(slide).toHaveAttribute('src', '/static/images/empty_product_2x.svg')
+    try {
+      for (const images of [[], ['/static/nope-1.png', '/static/nope-2.png']]) {
+        await shop.consoleCmd(['product', 'pictures', String(product.id), ...images])
+        await page.goto(`/pages/common/productDetail?id=${product.id}`)
+        const slides = page.locator('.detail__slide')
+        await expect(slides).toHaveCount(Math.max(1, images.length))
+        for (const slide of await slides.all()) {
+          await expect(slide).toHaveAttribute('src', '/static/images/empty_product_2x.svg')
+        }
+        await expect(page.locator('.van-swipe__indicator')).toHaveCount(images.length > 1 ? images.length : 0)
       }
-      await expect(page.locator('.van-swipe__indicator')).toHaveCount(images.length > 1 ? images.length : 0)
-      await page.unrouteAll()
+    } finally {
+      await shop.consoleCmd(['product', 'pictures', String(product.id), '--drawn'])
     }
   })
 
@@ -498,29 +501,29 @@ test.describe('product detail', () => {
   }) => {
     const meals = (await allProducts(shop)).filter((p) => !p.is_singular && p.set_meal_groups.length > 0)
     const meal = meals.find((p) => p.set_meal_groups.some((g) => g.children.length > 4))!
-    await page.route(`**/api/v1/client/product/${meal.id}?*`, async (route) => {
-      const reply = await (await route.fetch()).json()
-      reply.data.kry_clear = 1
-      await route.fulfill({ json: reply })
-    })
-    await page.goto(`/pages/common/productDetail?id=${meal.id}`)
-    const groups = page.locator('[data-test="detail-meal"] .detail-options__group')
-    await expect(groups).toHaveCount(meal.set_meal_groups.length)
-    for (const [i, g] of meal.set_meal_groups.entries()) {
-      const group = groups.nth(i)
-      const cut = g.children.length > 4
-      await expect(group.locator('.detail-options__tile:not(.is-more)')).toHaveCount(cut ? 3 : g.children.length)
-      if (cut) await expect(group.locator('[data-test="meal-more"]')).toHaveText(`共${g.children.length}款可選`)
-      else await expect(group.locator('[data-test="meal-more"]')).toHaveCount(0)
-    }
-    await expect(page.locator('[data-test="detail-buy"]')).toHaveCount(0)
-    await expect(page.locator('[data-test="detail-add"]')).toHaveCount(0)
+    await shop.consoleCmd(['product', 'sold-out', String(meal.id)])
+    try {
+      await page.goto(`/pages/common/productDetail?id=${meal.id}`)
+      const groups = page.locator('[data-test="detail-meal"] .detail-options__group')
+      await expect(groups).toHaveCount(meal.set_meal_groups.length)
+      for (const [i, g] of meal.set_meal_groups.entries()) {
+        const group = groups.nth(i)
+        const cut = g.children.length > 4
+        await expect(group.locator('.detail-options__tile:not(.is-more)')).toHaveCount(cut ? 3 : g.children.length)
+        if (cut) await expect(group.locator('[data-test="meal-more"]')).toHaveText(`共${g.children.length}款可選`)
+        else await expect(group.locator('[data-test="meal-more"]')).toHaveCount(0)
+      }
+      await expect(page.locator('[data-test="detail-buy"]')).toHaveCount(0)
+      await expect(page.locator('[data-test="detail-add"]')).toHaveCount(0)
 
-    await page.locator('[data-test="meal-more"]').first().click()
-    await expect(page.locator('[data-test="select-buy"]')).toBeVisible()
-    await expect(page.locator('[data-test="select-add"]')).toBeVisible()
-    // every group starts on its first choice
-    await expect(page.locator('.select-product__tile.is-active')).toHaveCount(meal.set_meal_groups.length)
+      await page.locator('[data-test="meal-more"]').first().click()
+      await expect(page.locator('[data-test="select-buy"]')).toBeVisible()
+      await expect(page.locator('[data-test="select-add"]')).toBeVisible()
+      // every group starts on its first choice
+      await expect(page.locator('.select-product__tile.is-active')).toHaveCount(meal.set_meal_groups.length)
+    } finally {
+      await shop.consoleCmd(['product', 'in-stock', String(meal.id)])
+    }
   })
 
   test('a recommended product opens its own detail on top; back returns to the first', async ({ page, shop }) => {

@@ -72,6 +72,36 @@ describe('the console command', () => {
     expect(check.data).toEqual([expect.objectContaining({ id: productId, type })])
   })
 
+  it('sets a product’s pictures (none, chosen, or the drawn ones again) and its description', async () => {
+    const detail = async () => (await shop.api('GET', '/product/12', {})).data
+    const drawn = (await detail()).images as string[]
+    expect(drawn).toHaveLength(3)
+
+    expect((await cmd(['product', 'pictures', '12'])).code).toBe(0)
+    expect((await detail()).images).toEqual([])
+    const chosen = await cmd(['product', 'pictures', '12', '/static/none.png', 'https://cdn.example/beef.jpg'])
+    expect(chosen.code, chosen.out).toBe(0)
+    expect((await detail()).images).toEqual([`${shop.url}/static/none.png`, 'https://cdn.example/beef.jpg'])
+    expect(
+      (await shop.api('GET', '/product/search', { query: { name: (await detail()).name, page_size: 99 } })).data.items,
+    ).toEqual(expect.arrayContaining([expect.objectContaining({ id: 12, image: `${shop.url}/static/none.png` })]))
+    expect((await cmd(['product', 'pictures', '12', '--drawn'])).code).toBe(0)
+    expect((await detail()).images).toEqual(drawn)
+
+    const html = '<p>Fresh <b>today</b></p><script>alert(1)</script>'
+    expect((await cmd(['product', 'content', '12', '--content', html])).code).toBe(0)
+    expect((await detail()).content).toBe(html)
+  })
+
+  it.each(['javascript:alert(1)', '//elsewhere.example/x.png', 'http://plain.example/x.png'])(
+    'refuses the picture address %s',
+    async (address) => {
+      const r = await cmd(['product', 'pictures', '12', address])
+      expect(r.code).toBe(1)
+      expect((await shop.api('GET', '/product/12', {})).data.images).not.toContain(address)
+    },
+  )
+
   it('publishes a notice and prints the reply as JSON', async () => {
     const r = await cmd([
       'notice',

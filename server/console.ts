@@ -23,6 +23,11 @@ const usage = `usage: npm run console -- <command> [--json]
   product find [text|id]                    search products
   product on-sale|off-sale|sold-out|in-stock|remove <id>
   product price <id> <cents>
+  product content <id> --content HTML [--content-en HTML]
+                                            the product's rich description, as HTML
+  product pictures <id> [address …] | product pictures <id> --drawn
+                                            the product's pictures (this server's paths or https;
+                                            none: no pictures), or back to the drawn ones
   push --body TEXT [--member ID] [--scene N] [--order ID]
   feedback                                  the customers' feedback, newest first, with its pictures`
 
@@ -41,6 +46,7 @@ const { values: opt, positionals: args } = parseArgs({
     sub: { type: 'string' },
     'sub-en': { type: 'string' },
     'no-push': { type: 'boolean' },
+    drawn: { type: 'boolean' },
     body: { type: 'string' },
     scene: { type: 'string' },
     order: { type: 'string' },
@@ -212,6 +218,15 @@ async function run(): Promise<unknown> {
         remove: { deleted: true },
       }
       if (sub === 'price') return call('POST', `/products/${id(a, 'product id')}`, { price: id(b, 'price in cents') })
+      if (sub === 'content') {
+        if (opt.content === undefined) throw new Refused('product content needs --content')
+        const html = { content_zh: opt.content, content_en: opt['content-en'] ?? opt.content }
+        return call('POST', `/products/${id(a, 'product id')}`, html)
+      }
+      if (sub === 'pictures') {
+        const pictures = opt.drawn ? null : [b, ...rest].filter((p): p is string => !!p)
+        return call('POST', `/products/${id(a, 'product id')}`, { pictures })
+      }
       if (sub && changes[sub]) return call('POST', `/products/${id(a, 'product id')}`, changes[sub])
       break
     }

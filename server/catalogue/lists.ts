@@ -7,7 +7,7 @@ import {
   LISTED,
   artUrl,
   likePattern,
-  productImage,
+  productPictures,
   productRecords,
   productRow,
   sortClause,
@@ -147,7 +147,7 @@ export function productDetail(db: Db, v: View, id: number, member: () => number 
       : false
   return {
     ...record!,
-    images: [1, 2, 3].map((n) => productImage(v, id, n)),
+    images: productPictures(v, row),
     content: loc(row as unknown as Row, 'content', v.lang),
     is_collected: collected,
     surprised_products: productRecords(db, v, related),

@@ -90,6 +90,8 @@ export interface ProductRow {
   art: string
   hue: number
   hash: string
+  /** JSON list of the pictures staff chose; null for the drawn ones. */
+  pictures: string | null
 }
 
 /** The columns of `products` a list needs: everything but the long HTML descriptions. */
@@ -116,6 +118,7 @@ export const LIST_COLUMNS = [
   'art',
   'hue',
   'hash',
+  'pictures',
 ]
   .map((c) => `p.${c}`)
   .join(', ')
@@ -129,6 +132,13 @@ const pic = (lang: LangId) => `l=${langCode(lang)}&v=${ART_VERSION}`
 
 export function productImage(v: View, id: number, view = 1): string {
   return `${v.base}/static/server/product/${id}${view > 1 ? `-${view}` : ''}.svg?${pic(v.lang)}`
+}
+
+/** A product's pictures: those staff chose (this server's paths made absolute), else the three drawn ones. */
+export function productPictures(v: View, row: { id: number; pictures?: string | null }): string[] {
+  if (row.pictures === null || row.pictures === undefined) return [1, 2, 3].map((n) => productImage(v, row.id, n))
+  const chosen = JSON.parse(row.pictures) as string[]
+  return chosen.map((p) => (p.startsWith('/') ? `${v.base}${p}` : p))
 }
 
 export function choiceImage(v: View, choiceId: number): string {
@@ -206,7 +216,7 @@ export function productRecords(db: Db, v: View, rows: ProductRow[]): ProductReco
     name: loc(r as unknown as Record<string, unknown>, 'name', v.lang),
     name_zh: r.name_zh,
     name_en: r.name_en,
-    image: productImage(v, r.id),
+    image: r.pictures === null || r.pictures === undefined ? productImage(v, r.id) : (productPictures(v, r)[0] ?? ''),
     price: r.price,
     origin_price: r.origin_price,
     unit: loc(r as unknown as Record<string, unknown>, 'unit', v.lang),
@@ -285,6 +295,11 @@ export interface ProductChange {
   deleted?: boolean
   /** New prices of options, by property item id. */
   option_prices?: Record<string, number>
+  /** The rich description (HTML), in each language. */
+  content_zh?: string
+  content_en?: string
+  /** The pictures (addresses); null goes back to the drawn ones. */
+  pictures?: string[] | null
 }
 
 /** Changes a product as the shop does and renews its version mark; returns the new state, or null when unknown. */
@@ -301,6 +316,9 @@ export function changeProduct(
     if (c.on_sale !== undefined) columns.push(['on_sale', c.on_sale ? 1 : 0])
     if (c.kry_clear !== undefined) columns.push(['kry_clear', c.kry_clear ? 1 : 0])
     if (c.deleted !== undefined) columns.push(['deleted', c.deleted ? 1 : 0])
+    if (c.content_zh !== undefined) columns.push(['content_zh', c.content_zh])
+    if (c.content_en !== undefined) columns.push(['content_en', c.content_en])
+    if (c.pictures !== undefined) columns.push(['pictures', c.pictures === null ? null : JSON.stringify(c.pictures)])
     const sets = columns.map(([col]) => `${col} = ?`)
     const vals = columns.map(([, v]) => v)
     if (sets.length) stmt(db, `UPDATE products SET ${sets.join(', ')} WHERE id = ?`).run(...vals, id)

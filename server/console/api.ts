@@ -9,7 +9,7 @@ import { ApiError, ok, tooManyAttempts } from '../lib/envelope.ts'
 import { AttemptThrottle } from '../lib/throttle.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl } from '../lib/urls.ts'
-import { changeProduct } from '../catalogue/model.ts'
+import { changeProduct, type ProductChange } from '../catalogue/model.ts'
 import { NOTICE_SCENE } from '../push/hub.ts'
 import {
   publishNotice,
@@ -327,11 +327,22 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               kry_clear: S.int(0, 1),
               price: S.int(0, 100_000_000),
               deleted: S.bool,
+              content_zh: S.str(200_000),
+              content_en: S.str(200_000),
+              // Pictures come from this server or over https only (the app's pages allow no others).
+              pictures: {
+                type: ['array', 'null'],
+                maxItems: 10,
+                items: { type: 'string', maxLength: 1000, pattern: '^(/[^/]|https://)' },
+              },
             }),
           },
         },
         async (req) => {
-          const change = req.body as { on_sale?: boolean; kry_clear?: number; price?: number; deleted?: boolean }
+          const b = req.body as ProductChange
+          // Only what the schema checked goes on.
+          const { on_sale, kry_clear, price, deleted, content_zh, content_en, pictures } = b
+          const change = { on_sale, kry_clear, price, deleted, content_zh, content_en, pictures }
           const r = changeProduct(db, (req.params as { id: number }).id, change)
           if (!r) throw new ApiError(404, '商品不存在', 'Product does not exist')
           return ok(req, r)

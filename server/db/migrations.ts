@@ -19,4 +19,7 @@ export const migrations: string[] = [
   // Sessions end after a time without use: when each was last used (ms; NULL for older sessions,
   // which count from their creation).
   'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;',
+  // Pictures staff chose for a product: a JSON list of addresses (this server's paths or https); NULL
+  // keeps the drawn ones.
+  'ALTER TABLE products ADD COLUMN pictures TEXT;',
 ]
