@@ -21,45 +21,52 @@ export interface CartLine {
   enable?: number
 }
 
-interface CheckedRow {
-  id: number
-  name_zh: string | null
-  name_en: string | null
-  hash: string | null
-  on_sale: number
-  kry_clear: number
-  deleted: number
-}
-
-// One query for every product of the cart, whatever its size: the ids travel as one JSON array.
-const CHECK_ROWS = `SELECT id, name_zh, name_en, hash, on_sale, kry_clear, deleted FROM products
-  WHERE id IN (SELECT value FROM json_each(?))`
+// One query for every product of the cart, whatever its size: the ids travel as one JSON array, and each
+// product comes back as [id, hash, 1 when removed | 2 when it can be bought] (compact rows: the check
+// is the busiest call of a full cart). Names are read afterwards, only for the products with news.
+const STATES = `SELECT p.id, p.hash, (p.deleted != 0) | ((p.on_sale = 1 AND p.kry_clear = 0) << 1)
+  FROM json_each(?) l JOIN products p ON p.id = l.value`
+const NAMES = 'SELECT p.id, p.name_zh, p.name_en FROM json_each(?) l JOIN products p ON p.id = l.value'
 
 /** The changes to report, one per product; empty when nothing changed. */
 export function checkCart(db: Db, lang: LangId, products: CartLine[]): { id: number; type: number; name: string }[] {
   // Lines of one product are judged together: the app applies a result to all of its lines.
-  const byProduct = new Map<number, { hashes: Set<string>; enabled: boolean; disabled: boolean }>()
+  const byProduct = new Map<number, { hash: string | null; enabled: boolean; disabled: boolean }>()
   for (const p of products) {
-    const e = byProduct.get(p.id) ?? { hashes: new Set<string>(), enabled: false, disabled: false }
-    e.hashes.add(p.hash ?? '')
-    if ((p.enable ?? 1) === 1) e.enabled = true
-    else e.disabled = true
-    byProduct.set(p.id, e)
+    const hash = p.hash ?? ''
+    const enabled = (p.enable ?? 1) === 1
+    const e = byProduct.get(p.id)
+    if (!e) byProduct.set(p.id, { hash, enabled, disabled: !enabled })
+    else {
+      // Lines priced on different data: at least one of them is not the catalogue's.
+      if (e.hash !== hash) e.hash = null
+      if (enabled) e.enabled = true
+      else e.disabled = true
+    }
   }
   if (!byProduct.size) return []
-  const rows = new Map<number, CheckedRow>()
-  for (const row of stmt(db, CHECK_ROWS).all(JSON.stringify([...byProduct.keys()])) as CheckedRow[])
-    rows.set(row.id, row)
+  const states = new Map<number, [hash: string, flags: number]>()
+  for (const [id, hash, flags] of stmt(db, STATES)
+    .raw(true)
+    .all(JSON.stringify([...byProduct.keys()])) as [number, string, number][])
+    states.set(id, [hash, flags])
   const changes: { id: number; type: number; name: string }[] = []
   for (const [id, e] of byProduct) {
-    const row = rows.get(id)
-    const name = row ? loc(row as unknown as Record<string, unknown>, 'name', lang) : ''
-    if (!row || row.deleted) changes.push({ id, type: CheckType.gone, name })
-    else if ([...e.hashes].some((h) => h !== row.hash)) changes.push({ id, type: CheckType.changed, name })
-    else {
-      const available = row.on_sale === 1 && row.kry_clear === 0
-      if (!available && e.enabled) changes.push({ id, type: CheckType.offSale, name })
-      else if (available && e.disabled) changes.push({ id, type: CheckType.backOnSale, name })
+    const state = states.get(id)
+    let type = 0
+    if (!state || state[1] & 1) type = CheckType.gone
+    else if (e.hash !== state[0]) type = CheckType.changed
+    else if (state[1] & 2) type = e.disabled ? CheckType.backOnSale : 0
+    else type = e.enabled ? CheckType.offSale : 0
+    if (type) changes.push({ id, type, name: '' })
+  }
+  if (changes.length) {
+    const names = new Map<number, Record<string, unknown>>()
+    for (const row of stmt(db, NAMES).all(JSON.stringify(changes.map((c) => c.id))) as Record<string, unknown>[])
+      names.set(row.id as number, row)
+    for (const c of changes) {
+      const row = names.get(c.id)
+      if (row) c.name = loc(row, 'name', lang)
     }
   }
   return changes

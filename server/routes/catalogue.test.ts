@@ -290,6 +290,23 @@ describe('cart check', () => {
     expect((await check([line(5, h[5], 0)])).data).toBeNull()
   })
 
+  it('judges the lines of one product together, whatever their order', async () => {
+    const h = { 3: await hashOf(3), 4: await hashOf(4) }
+    await shop.api('POST', '/dev/products/4', { body: { on_sale: false } })
+    const r = await check([
+      line(3, 'priced-before', 0),
+      line(3, h[3]), // one current line beside an old one: the product changed
+      line(4, h[4], 0),
+      line(4, h[4]), // off sale with a valid line among its lines
+      line(4, h[4], 0),
+    ])
+    expect(r.data).toEqual([
+      { id: 3, type: 4, name: expect.stringMatching(/\S/) },
+      { id: 4, type: 2, name: expect.stringMatching(/\S/) },
+    ])
+    await shop.api('POST', '/dev/products/4', { body: { on_sale: true } })
+  })
+
   it('changes the hash when an option price changes, not when the stock state does', async () => {
     const before = await hashOf(45)
     await shop.api('POST', '/dev/products/45', { body: { kry_clear: 1 } })
