@@ -1,13 +1,18 @@
 // The performance budgets, measured: `npm run bench` (builds first) or `tsx bench/run.ts`.
 // Chromium with 4x CPU slow-down and a mobile network (150 ms round trip, 1.6 Mbps) against the local
-// shop server on a free loopback port with a fresh database; five cold starts per figure, medians.
-// Settings: BENCH_APP_DIR (the built app, default dist/), BENCH_RUNS (5), CHROMIUM_PATH (/usr/bin/chromium).
+// shop server on a free loopback port with a fresh database; five cold runs per figure, medians, each
+// printed beside its budget and the machine's load while it was measured. Exits non-zero when a budget
+// is missed or a figure could not be measured.
+// Settings: BENCH_APP_DIR (the built app, default dist/), BENCH_RUNS (5), CHROMIUM_PATH (/usr/bin/chromium),
+// BENCH_TLS (1: HTTPS with HTTP/2 on a throw-away certificate when openssl is there; 0: plain HTTP/1.1),
+// BENCH_ONLY (a comma list of start, home, tap, scroll, check).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -16,46 +21,80 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = process.env.BENCH_APP_DIR ?? join(root, 'dist')
 const runs = Math.max(1, Math.min(Number(process.env.BENCH_RUNS ?? 5) || 5, 15))
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll,check').split(',').map((s) => s.trim()))
 const BENCH_PRODUCTS = 1000
 const CART_LINES = 500
+const CHECK_LINES = 500
 
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`No built app in ${appDir}: run "npm run bench" (it builds first) or set BENCH_APP_DIR.`)
   process.exit(1)
 }
 
-// ---------- the shop server, in its own process on a fresh database ----------
+const scratch = mkdtempSync(join(tmpdir(), 'tovanel-bench-'))
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: appDir,
-    LOG: '0',
-    NODE_ENV: 'development',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise<string>((ok, fail) => {
-  const timer = setTimeout(() => fail(new Error('the shop server did not start within 60 s')), 60_000)
-  let out = ''
-  server.stdout!.on('data', (d) => {
-    out += String(d)
-    const m = /running at (http:\/\/\S+)/.exec(out)
-    if (m) {
-      clearTimeout(timer)
-      ok(m[1]!.replace('localhost', '127.0.0.1'))
-    }
+/** A throw-away certificate for the loopback address, or null without openssl (or with BENCH_TLS=0). */
+function certificate(): { cert: string; key: string } | null {
+  if (process.env.BENCH_TLS === '0') return null
+  const cert = join(scratch, 'cert.pem')
+  const key = join(scratch, 'key.pem')
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  )
+  return made.status === 0 ? { cert, key } : null
+}
+
+// ---------- the shop servers, each in its own process on a fresh database ----------
+
+interface Shop {
+  base: string
+  dataDir: string
+  process: ChildProcess
+}
+
+async function startShop(name: string, tls: { cert: string; key: string } | null, env: Record<string, string>) {
+  const dataDir = join(scratch, name)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG: '0',
+      ...(tls ? { TLS_CERT: tls.cert, TLS_KEY: tls.key } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  server.on('exit', (code) => fail(new Error(`the shop server exited with ${code}`)))
-})
+  const base = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('the shop server did not start within 60 s')), 60_000)
+    let out = ''
+    child.stdout!.on('data', (d) => {
+      out += String(d)
+      const m = /running at (https?:\/\/\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        ok(m[1]!.replace('localhost', '127.0.0.1'))
+      }
+    })
+    child.on('exit', (code) => fail(new Error(`the shop server exited with ${code}`)))
+  })
+  return { base, dataDir, process: child } satisfies Shop
+}
 
 /** A category of 1000 plain products, only in the bench's own data. */
-function seedBenchCategory(): void {
+function seedBenchCategory(dataDir: string): void {
   const db = new Database(join(dataDir, 'shop.db'))
   try {
     const max = (sql: string) => ((db.prepare(sql).get() as { n: number | null }).n ?? 0) + 1
@@ -94,15 +133,20 @@ function seedBenchCategory(): void {
   }
 }
 
-seedBenchCategory()
+const tls = certificate()
+// The browser figures go through the app's server as a phone would reach it; the product check is
+// measured on a plain HTTP/1.1 server of its own, so that the load generator's TLS is not what is measured.
+const shop = await startShop('app', tls, { NODE_ENV: 'development' })
+const checkShop = only.has('check') ? await startShop('check', null, { NODE_ENV: 'production' }) : null
+seedBenchCategory(shop.dataDir)
+if (checkShop) seedBenchCategory(checkShop.dataDir)
+const base = shop.base
+if (tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0'
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${base}/api/v1/client${path}${path.includes('?') ? '&' : '?'}lang_id=2`, {
     method,
-    headers: {
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
+    headers: body !== undefined ? { 'content-type': 'application/json' } : {},
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const envelope = (await res.json()) as { code: number; data: T; message: string }
@@ -124,10 +168,12 @@ async function coldPage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-TW',
+    ignoreHTTPSErrors: true,
   })
   const page = await context.newPage()
   // tsx keeps function names through a helper that the page does not have; the page gets a stand-in.
   await page.addInitScript('globalThis.__name = (f) => f')
+  await page.addInitScript(OBSERVE)
   await init?.(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -141,11 +187,8 @@ async function coldPage(
   return { page, cdp, close: () => context.close() }
 }
 
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
+const signedIn = (member: unknown) => (page: Page) =>
+  page.addInitScript((info) => localStorage.setItem('userInfo', info), JSON.stringify(member))
 
 const gzipCache = new Map<string, number>()
 /** Gzip size of a file of the built app, by its address. */
@@ -160,124 +203,266 @@ function gzipBytes(url: string): number {
   return n
 }
 
+interface Window_ {
+  __lcp: number
+  __cls: number
+  __tasks: { start: number; duration: number }[]
+  __frames: number
+  __homeTab?: number
+  __homeShown?: number
+  __homeHow?: string
+  __elements: Record<string, number[]>
+}
+
 // Observers installed before any of the app's code runs.
 const OBSERVE = () => {
-  const w = window as unknown as Record<string, unknown>
+  const w = window as unknown as Window_
   w.__lcp = 0
   w.__cls = 0
-  w.__longest = 0
-  w.__longTasks = 0
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__lcp = e.startTime
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!e.hadRecentInput) w.__cls = (w.__cls as number) + e.value
+  w.__tasks = []
+  w.__frames = 0
+  w.__elements = {}
+  const watch = (type: string, fn: (e: PerformanceEntry) => void, extra: object = {}) => {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true, ...extra })
+    } catch {
+      // Not in this browser: that figure stays unmeasured.
     }
-  }).observe({ type: 'layout-shift', buffered: true })
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      w.__longTasks = (w.__longTasks as number) + 1
-      w.__longest = Math.max(w.__longest as number, e.duration)
-    }
-  }).observe({ type: 'longtask', buffered: true })
-  // The moment the home tab shows its content (skeleton gone, grid pictures in place).
-  const tick = () => {
+  }
+  watch('largest-contentful-paint', (e) => (w.__lcp = e.startTime))
+  watch('layout-shift', (e) => {
+    const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean }
+    if (!s.hadRecentInput) w.__cls += s.value
+  })
+  watch('longtask', (e) => w.__tasks.push({ start: e.startTime, duration: e.duration }))
+  watch('long-animation-frame', (e) => (w.__frames = Math.max(w.__frames, e.duration)))
+  watch('element', (e) => {
+    const el = e as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number }
+    ;(w.__elements[el.identifier] ??= []).push(el.renderTime || el.loadTime)
+  })
+  // Home content shown: the first banner picture and the category grid's pictures loaded and painted.
+  // Element Timing gives their paint; a build without it is followed frame by frame instead.
+  const tick = (now: number) => {
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
-    if (home && !w.__homeTab) w.__homeTab = performance.now()
-    if (
-      home &&
-      !home.querySelector('[data-test=home-skeleton]') &&
-      home.querySelector('[data-test=home-category] img')
-    ) {
-      w.__homeShown = performance.now()
-      return
+    if (home && w.__homeTab === undefined) w.__homeTab = now
+    if (home && !home.querySelector('[data-test=home-skeleton]')) {
+      const pictures = [...home.querySelectorAll<HTMLImageElement>('[data-test=home-banner] img')]
+        .slice(0, 1)
+        .concat([...home.querySelectorAll<HTMLImageElement>('[data-test=home-category] img')])
+      const timed = pictures.length > 0 && pictures.every((p) => p.hasAttribute('elementtiming'))
+      if (pictures.length > 1 && pictures.every((p) => p.complete && p.naturalWidth > 0)) {
+        if (timed) {
+          const banner = w.__elements['home-banner'] ?? []
+          const grid = w.__elements['home-category'] ?? []
+          if (banner.length && grid.length >= pictures.length - 1) {
+            w.__homeShown = Math.max(banner[0]!, ...grid)
+            w.__homeHow = 'element timing'
+            return
+          }
+        } else {
+          // This frame draws them; its paint is the frame after.
+          requestAnimationFrame((t) => {
+            w.__homeShown = t
+            w.__homeHow = 'frames'
+          })
+          return
+        }
+      }
     }
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 }
 
-// ---------- the figures ----------
-
-interface StartFigures {
-  bytes: number
-  firstPaint: number
-  homeShown: number
-  /** From the home tab taking over from the start page to its content shown. */
-  afterSwitch: number
+async function waitHomeShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Window_).__homeShown !== undefined, null, {
+    timeout: 30_000,
+    polling: 100,
+  })
 }
 
-/** A cold start at the start page: first-screen bytes, its first paint, and when the home content shows. */
+// ---------- the figures ----------
+
+interface Bytes {
+  /** JS + CSS loaded before the first paint (gzip). */
+  firstPaint: number
+  /** JS + CSS loaded before home content was shown (gzip). */
+  home: number
+  /** Pictures, wasm and data before home content was shown (as sent). */
+  pictures: number
+  wasm: number
+  other: number
+}
+
+interface StartFigures {
+  bytes: Bytes
+  firstPaint: number
+  homeShown: number
+  afterFirstPaint: number
+  /** The longest task from the switch to home until its content showed. */
+  switchTask: number
+  how: string
+}
+
+async function resourceBytes(page: Page, firstPaint: number, until: number): Promise<Bytes> {
+  const list = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      name: r.name,
+      end: r.responseEnd,
+      size: r.encodedBodySize || r.transferSize,
+    })),
+  )
+  const code = (u: string) => /\.(js|css)(\?|$)/.test(new URL(u).pathname)
+  const sum = (xs: { name: string }[], f: (u: string) => number) =>
+    [...new Set(xs.map((x) => x.name))].reduce((n, u) => n + f(u), 0)
+  const before = (t: number) => list.filter((r) => r.end > 0 && r.end <= t)
+  const kind = (re: RegExp) => before(until).filter((r) => re.test(new URL(r.name).pathname))
+  const sent = (xs: { size: number }[]) => xs.reduce((n, r) => n + r.size, 0)
+  return {
+    firstPaint: sum(
+      before(firstPaint).filter((r) => code(r.name)),
+      gzipBytes,
+    ),
+    home: sum(
+      before(until).filter((r) => code(r.name)),
+      gzipBytes,
+    ),
+    pictures: sent(kind(/\.(png|jpe?g|webp|avif|svg|gif)$/)),
+    wasm: sent(kind(/\.wasm$/)),
+    other: sent(before(until).filter((r) => !code(r.name) && !/\.(png|jpe?g|webp|avif|svg|gif|wasm)$/.test(r.name))),
+  }
+}
+
+/** A cold start at the start page: bytes, its first paint, and when the home content shows. */
 async function coldStart(): Promise<StartFigures> {
-  const { page, close } = await coldPage((p) => p.addInitScript(OBSERVE))
+  const { page, close } = await coldPage()
   try {
     await page.goto(`${base}/`, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown, null, {
-      timeout: 30_000,
-      polling: 100,
-    })
-    const t = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-      // What the start page asked for before handing over to the home tab's preload.
-      const handOver = performance.getEntriesByName('home-preload')[0]?.startTime ?? Infinity
-      const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\.(js|css)(\?|$)/.test(r.name) && r.startTime < handOver && !/lottie/i.test(r.name))
-        .map((r) => r.name)
+    await waitHomeShown(page)
+    const t = (await page.evaluate(() => {
+      const w = window as unknown as Window_
       return {
-        paint,
-        shown: (window as unknown as { __homeShown: number }).__homeShown,
-        tab: (window as unknown as { __homeTab: number }).__homeTab,
-        assets,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        shown: w.__homeShown!,
+        tab: w.__homeTab ?? 0,
+        how: w.__homeHow ?? '',
+        tasks: w.__tasks,
       }
-    })
-    const bytes = [...new Set(t.assets)].reduce((sum, url) => sum + gzipBytes(url), 0)
-    return { bytes, firstPaint: t.paint, homeShown: t.shown, afterSwitch: t.shown - t.tab }
+    }))!
+    const switchTask = Math.max(
+      0,
+      ...t.tasks.filter((k) => k.start + k.duration >= t.tab - 16 && k.start <= t.shown).map((k) => k.duration),
+    )
+    return {
+      bytes: await resourceBytes(page, t.paint, t.shown),
+      firstPaint: t.paint,
+      homeShown: t.shown,
+      afterFirstPaint: t.shown - t.paint,
+      switchTask,
+      how: t.how,
+    }
   } finally {
     await close()
   }
 }
 
-/** The home tab opened by its address: LCP and CLS once it has settled. */
-async function homeByUrl(): Promise<{ lcp: number; cls: number }> {
-  const { page, close } = await coldPage((p) => p.addInitScript(OBSERVE))
+/** The home tab opened by its address: LCP and CLS once it has settled, and the protocol it came over. */
+async function homeByUrl(): Promise<{ lcp: number; cls: number; shown: number; protocol: string }> {
+  const { page, close } = await coldPage()
   try {
-    await page.goto(`${base}/pages/tabbar/home`, { waitUntil: 'load' })
-    await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown, null, {
-      timeout: 30_000,
-    })
+    await page.goto(`${base}/pages/tabbar/home`, { waitUntil: 'commit' })
+    await waitHomeShown(page)
     await page.waitForLoadState('networkidle').catch(() => undefined)
     await page.waitForTimeout(1500)
     // LCP stops at the first input; read it before anything else happens.
-    return page.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __cls: number }
-      return { lcp: w.__lcp, cls: w.__cls }
-    })
+    return (await page.evaluate(() => {
+      const w = window as unknown as Window_
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return { lcp: w.__lcp, cls: w.__cls, shown: w.__homeShown!, protocol: nav?.nextHopProtocol ?? '' }
+    }))!
   } finally {
     await close()
   }
 }
 
-const pinia = `(document.querySelector('#app').__vue_app__.config.globalProperties.$pinia)`
+interface TapFigure {
+  /** From the touch to the paint that showed the new count, ms. */
+  ms: number
+  /** Event Timing's own figure for the interaction, when it reported one (it does from 16 ms on). */
+  eventTiming: number | null
+}
 
-/** A tap on a card's add control with 500 cart lines stored: script time until the new badge shows. */
-async function tapToBadge(member: unknown): Promise<{ script: number; wall: number }> {
-  const { page, cdp, close } = await coldPage((p) =>
-    p.addInitScript((info) => localStorage.setItem('userInfo', info), JSON.stringify(member)),
-  )
+/** One real touch on a card's add control; the card's product is not in the cart yet. */
+async function tapOnce(page: Page, index: number): Promise<TapFigure> {
+  const card = page.locator('[data-test=results-rows] .product-card').nth(index)
+  const plus = card.locator('.product-card__add button').last()
+  await plus.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(800)
+  await page.evaluate((i) => {
+    const w = window as unknown as { __tap: Record<string, unknown> }
+    const el = document.querySelectorAll('[data-test=results-rows] .product-card')[i]!
+    const badge = () => el.querySelector('.product-card__add')?.textContent?.trim() ?? ''
+    const was = badge()
+    const tap: Record<string, unknown> = (w.__tap = { entries: [] })
+    document.addEventListener('pointerdown', (e) => (tap.down ??= e.timeStamp), { capture: true, once: true })
+    const seen = new MutationObserver(() => {
+      if (badge() === was) return
+      seen.disconnect()
+      tap.changed = performance.now()
+      // The frame that draws the change; its paint has happened when the next task runs.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => (tap.painted = performance.now())
+        ch.port2.postMessage(0)
+      })
+    })
+    seen.observe(el, { subtree: true, childList: true, characterData: true })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { interactionId?: number })[])
+        if (e.interactionId)
+          (tap.entries as unknown[]).push({ id: e.interactionId, start: e.startTime, end: e.startTime + e.duration })
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
+  }, index)
+  await plus.tap()
+  await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted, null, {
+    timeout: 10_000,
+  })
+  await page.waitForTimeout(300)
+  const t = (await page.evaluate(() => (window as unknown as { __tap: any }).__tap)) as {
+    down?: number
+    painted: number
+    entries: { id: number; start: number; end: number }[]
+  }
+  const frames = t.down === undefined ? NaN : t.painted - t.down
+  const last = t.entries.at(-1)
+  const mine = last ? t.entries.filter((e) => e.id === last.id) : []
+  const eventTiming = mine.length ? Math.max(...mine.map((e) => e.end)) - Math.min(...mine.map((e) => e.start)) : null
+  return { ms: Math.max(frames, eventTiming ?? 0), eventTiming }
+}
+
+/** With 500 cart lines stored: a real touch on "+" to the paint of the new count, unthrottled and at 4x. */
+async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: TapFigure }> {
+  const { page, cdp, close } = await coldPage(signedIn(member))
   try {
     await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench')}`, { waitUntil: 'load' })
-    await page.waitForFunction(`${pinia}?._s.get('shoppingCart')?.init === true`, null, { timeout: 60_000 })
+    await page.waitForFunction(
+      () => {
+        const p = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia
+        return p?._s.get('shoppingCart')?.init === true
+      },
+      null,
+      { timeout: 60_000 },
+    )
     // 500 stored lines, written without throttling so that setting up does not take minutes.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await page.evaluate(
+    const stored = await page.evaluate(
       async ({ lines }) => {
         const p = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
         const who = String(p._s.get('user').detail.id)
         const r = await fetch(
           `/api/v1/client/product/search?lang_id=1&page=1&page_size=${lines + 10}&name=Bench&sort=2`,
         )
-        // The cart takes the products after the first page, so the first card is not in it yet.
+        // The cart takes the products after the first page, so the first cards are not in it yet.
         const items = (await r.json()).data.items.slice(10, 10 + lines)
         const now = Date.now()
         const statements = items.map((item: any, i: number) => ({
@@ -298,99 +483,136 @@ async function tapToBadge(member: unknown): Promise<{ script: number; wall: numb
         await db.transactionDB(statements)
         await db.flush()
         await p._s.get('shoppingCart').getShoppingCart()
+        return p._s.get('shoppingCart').list.length as number
       },
       { lines: CART_LINES },
     )
-    const stored = await page.evaluate(`${pinia}._s.get('shoppingCart').list.length`)
-    if (Number(stored) < CART_LINES) throw new Error(`only ${String(stored)} cart lines stored`)
+    if (stored < CART_LINES) throw new Error(`only ${stored} cart lines stored`)
+    const fast = await tapOnce(page, 0)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // A card whose product is not in the cart yet: its badge goes from nothing to 1.
-    const plus = page
-      .locator('[data-test=results-rows] .product-card')
-      .nth(0)
-      .locator('.product-card__add button')
-      .last()
-    await plus.waitFor()
-    await page.waitForTimeout(1000)
-    await cdp.send('Performance.enable')
-    const scriptSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
-    const m0 = await scriptSeconds()
-    const wall = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          // The tab badge reads "99+" by now; the card's own count goes from nothing to 1.
-          const card = document.querySelector('[data-test=results-rows] .product-card')!
-          const badge = () => card.querySelector('.product-card__add')?.textContent?.trim() ?? ''
-          const was = badge()
-          const buttons = card.querySelectorAll('.product-card__add button')
-          const target = buttons[buttons.length - 1] as HTMLElement
-          let t0 = 0
-          const seen = new MutationObserver(() => {
-            if (badge() !== was) {
-              seen.disconnect()
-              resolve(performance.now() - t0)
-            }
-          })
-          seen.observe(card, { subtree: true, childList: true, characterData: true })
-          t0 = performance.now()
-          target.click()
-        }),
-    )
-    const m1 = await scriptSeconds()
-    return { script: (m1 - m0) * 1000, wall }
+    const slow = await tapOnce(page, 1)
+    return { fast, slow }
   } finally {
     await close()
   }
 }
 
-/** The bench category's 1000 products scrolled through: the longest task while scrolling. */
-async function categoryScroll(): Promise<{ longest: number; over50: number }> {
-  const { page, close } = await coldPage((p) => p.addInitScript(OBSERVE))
+/** The bench category's 1000 products scrolled through to their end: the longest task meanwhile. */
+async function categoryScroll(
+  member: unknown,
+): Promise<{ longest: number; over50: number; frame: number; reached: boolean }> {
+  const { page, close } = await coldPage(signedIn(member))
   try {
-    await page.goto(`${base}/pages/tabbar/classify`, { waitUntil: 'load' })
+    await page.goto(`${base}/pages/tabbar/classify`, { waitUntil: 'commit' })
     const entry = page.locator('[data-test=classify-left] button', { hasText: '千件測試' })
     await entry.waitFor({ timeout: 30_000 })
-    await entry.click()
+    await entry.scrollIntoViewIfNeeded()
+    await entry.tap()
     const scroller = page.locator('[data-test=classify-products]')
     await page.waitForFunction(
       () => document.querySelectorAll('[data-test=classify-products] .product-card').length > 0,
       null,
       { timeout: 30_000 },
     )
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number; __longTasks: number }
-      w.__longest = 0
-      w.__longTasks = 0
-    })
+    // From the first card on: whatever the app still does at start happens while the customer scrolls.
+    const since = (await page.evaluate(() => performance.now()))!
     const box = await scroller.boundingBox()
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    // About ten seconds of steady flinging; the list pages in as it goes.
-    const until = Date.now() + 10_000
+    const end = page.locator('[data-test=classify-products]', { hasText: '沒有更多啦' })
+    const until = Date.now() + 120_000
+    let reached = false
     while (Date.now() < until) {
-      await page.mouse.wheel(0, 600)
-      await page.waitForTimeout(50)
+      await page.mouse.wheel(0, 900)
+      await page.waitForTimeout(60)
+      if (
+        await end
+          .locator('text=沒有更多啦')
+          .isVisible()
+          .catch(() => false)
+      ) {
+        reached = true
+        break
+      }
     }
     await page.waitForTimeout(500)
-    return page.evaluate(() => {
-      const w = window as unknown as { __longest: number; __longTasks: number }
-      return {
-        longest: w.__longest,
-        over50: w.__longTasks,
-      }
-    })
+    const r = (await page.evaluate((t0) => {
+      const w = window as unknown as Window_
+      const tasks = w.__tasks.filter((k) => k.start >= t0)
+      return { longest: Math.max(0, ...tasks.map((k) => k.duration)), over50: tasks.length, frame: w.__frames }
+    }, since))!
+    return { ...r, reached }
   } finally {
     await close()
   }
 }
 
+/** The server's product check with 500 lines, 50 requests at once: requests a second and p99. */
+async function productCheck(): Promise<{ rps: number; p99: number; errors: number }[]> {
+  const db = new Database(join(checkShop!.dataDir, 'shop.db'), { readonly: true })
+  const rows = db
+    .prepare('SELECT id, hash FROM products WHERE deleted = 0 ORDER BY id DESC LIMIT ?')
+    .all(CHECK_LINES) as { id: number; hash: string }[]
+  db.close()
+  // A cart as phones send it: mostly current lines, some invalid ones and a few priced on old data.
+  const products = rows.map((r, i) => ({ id: r.id, hash: i % 25 === 0 ? 'old' : r.hash, enable: i % 10 === 0 ? 0 : 1 }))
+  const request = {
+    url: `${checkShop!.base}/api/v1/client/product/check?lang_id=1`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ products }),
+    connections: 50,
+  }
+  await autocannon({ ...request, duration: 1 })
+  const out: { rps: number; p99: number; errors: number }[] = []
+  for (let i = 0; i < runs; i++) {
+    const r = await autocannon({ ...request, duration: 3 })
+    out.push({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
+  }
+  return out
+}
+
 // ---------- run and report ----------
 
-const row = (name: string, value: string, budget: string, pass: boolean) =>
-  /NaN/.test(value)
-    ? undefined
-    : console.log(`${pass ? 'ok  ' : 'FAIL'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
+const median = (values: number[]): number => {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
 
+interface Row {
+  name: string
+  value: number
+  text: (v: number) => string
+  budget: string
+  pass: (v: number) => boolean
+  load: number
+  note?: string
+}
+const rows: Row[] = []
+const report = (r: Row) => rows.push(r)
+const ms = (v: number) => `${Math.round(v)} ms`
+const ms1 = (v: number) => `${v.toFixed(1)} ms`
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`
+
+/** Runs one figure `runs` times and notes the machine's load (1-minute average) around it. */
+async function measure<T>(name: string, once: () => Promise<T>, times = runs): Promise<{ results: T[]; load: number }> {
+  process.stderr.write(`  … ${name}\n`)
+  const loads: number[] = []
+  const results: T[] = []
+  for (let i = 0; i < times; i++) {
+    loads.push(loadavg()[0]!)
+    try {
+      results.push(await once())
+    } catch (err) {
+      process.stderr.write(`    run ${i + 1} failed: ${(err as Error).message.split('\n')[0]}\n`)
+    }
+  }
+  loads.push(loadavg()[0]!)
+  return { results, load: median(loads) }
+}
+
+let failed = false
 try {
   const login = await api<{ token: string }>('post', '/users/login', {
     login_type: 1,
@@ -398,60 +620,175 @@ try {
     phone_number: '66123456',
     password: createHash('sha256').update('tovanel123').digest('hex'),
   })
-  console.log(`Tovanel bench: ${runs} cold runs each, 4x CPU slow-down, 150 ms RTT, 1.6 Mbps; server ${base}\n`)
-
-  const step = (name: string) => process.stderr.write(`  … ${name}\n`)
-  // BENCH_ONLY=start,home,tap,scroll runs some of the figures.
-  const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll').split(','))
-  const times = (what: string) => (only.has(what) ? runs : 0)
-  const starts: StartFigures[] = []
-  step('cold starts')
-  for (let i = 0; i < times('start'); i++) starts.push(await coldStart())
-  const homes: { lcp: number; cls: number }[] = []
-  step('home by URL')
-  for (let i = 0; i < times('home'); i++) homes.push(await homeByUrl())
-  const taps: { script: number; wall: number }[] = []
-  step(`tap to badge with ${CART_LINES} cart lines`)
-  for (let i = 0; i < times('tap'); i++) taps.push(await tapToBadge(login))
-  const scrolls: { longest: number; over50: number }[] = []
-  step(`scrolling ${BENCH_PRODUCTS} products`)
-  for (let i = 0; i < times('scroll'); i++) scrolls.push(await categoryScroll())
-
-  const kb = median(starts.map((s) => s.bytes)) / 1024
-  row('first-screen JS + CSS, gzip', `${kb.toFixed(1)} KB`, '<= 85 KB', kb <= 85)
-  const fp = median(starts.map((s) => s.firstPaint))
-  row('start page first paint', `${Math.round(fp)} ms`, '<= 1000 ms', fp <= 1000)
-  const shown = median(starts.map((s) => s.homeShown))
-  row('start to home content shown', `${Math.round(shown)} ms`, '<= 1600 ms', shown <= 1600)
-  const after = median(starts.map((s) => s.afterSwitch))
-  if (starts.length)
-    console.log(
-      `      ${'  (of which after the start page ended)'.padEnd(46)} ${`${Math.round(after)} ms`.padStart(12)}`,
-    )
-  const lcp = median(homes.map((h) => h.lcp))
-  row('home by URL: LCP', `${Math.round(lcp)} ms`, '<= 1200 ms', lcp <= 1200)
-  const cls = median(homes.map((h) => h.cls))
-  row('home by URL: CLS', cls.toFixed(3), '< 0.1', cls < 0.1)
-  const script = median(taps.map((t) => t.script))
-  row(`tap add to new badge, ${CART_LINES} lines: script`, `${script.toFixed(1)} ms`, '<= 16 ms', script <= 16)
-  const wall = median(taps.map((t) => t.wall))
-  if (taps.length)
-    console.log(`      ${'  (wall time tap to badge)'.padEnd(46)} ${`${wall.toFixed(1)} ms`.padStart(12)}`)
-  const longest = median(scrolls.map((s) => s.longest))
-  const over = median(scrolls.map((s) => s.over50))
-  if (scrolls.length)
-    row(
-      `category of ${BENCH_PRODUCTS} scrolling: longest task`,
-      longest ? `${Math.round(longest)} ms` : 'none > 50 ms',
-      'no task > 50 ms',
-      over === 0,
-    )
+  const protocolNote = tls ? 'HTTPS, HTTP/2 offered' : 'plain HTTP/1.1'
   console.log(
-    `\nper run: first paint ${starts.map((s) => Math.round(s.firstPaint)).join(', ')} ms; home shown ${starts.map((s) => Math.round(s.homeShown)).join(', ')} ms; LCP ${homes.map((h) => Math.round(h.lcp)).join(', ')} ms; tasks > 50 ms while scrolling ${scrolls.map((s) => s.over50).join(', ')}`,
+    `Tovanel bench: ${runs} cold runs each, 4x CPU slow-down, 150 ms RTT, 1.6 Mbps; app server ${base} (${protocolNote});` +
+      ` ${process.env.BENCH_APP_DIR ?? 'dist'}; machine load (1 min) ${loadavg()[0]!.toFixed(2)} on ${(await import('node:os')).cpus().length} cores\n`,
   )
+
+  if (only.has('start')) {
+    const { results: s, load } = await measure('cold starts at the start page', coldStart)
+    report({
+      name: 'JS + CSS loaded before the first paint, gzip',
+      value: median(s.map((r) => r.bytes.firstPaint)),
+      text: kb,
+      budget: '<= 85 KB',
+      pass: (v) => v <= 85 * 1024,
+      load,
+    })
+    report({
+      name: 'JS + CSS loaded before home content shown, gzip',
+      value: median(s.map((r) => r.bytes.home)),
+      text: kb,
+      budget: '<= 140 KB',
+      pass: (v) => v <= 140 * 1024,
+      load,
+      note: s.length
+        ? `besides: pictures ${kb(median(s.map((r) => r.bytes.pictures)))}, wasm ${kb(median(s.map((r) => r.bytes.wasm)))}, data ${kb(median(s.map((r) => r.bytes.other)))} (as sent)`
+        : undefined,
+    })
+    report({
+      name: 'start page first paint',
+      value: median(s.map((r) => r.firstPaint)),
+      text: ms,
+      budget: '<= 1000 ms',
+      pass: (v) => v <= 1000,
+      load,
+    })
+    report({
+      name: 'start page first paint to home content shown',
+      value: median(s.map((r) => r.afterFirstPaint)),
+      text: ms,
+      budget: '<= 1600 ms',
+      pass: (v) => v <= 1600,
+      load,
+      note: s.length
+        ? `home content shown at ${ms(median(s.map((r) => r.homeShown)))} (${s[0]!.how}); per run ${s.map((r) => Math.round(r.afterFirstPaint)).join(', ')} ms`
+        : undefined,
+    })
+    report({
+      name: 'longest task at the switch to home',
+      value: median(s.map((r) => r.switchTask)),
+      text: ms,
+      budget: '<= 50 ms',
+      pass: (v) => v <= 50,
+      load,
+    })
+  }
+  if (only.has('home')) {
+    const { results: h, load } = await measure('home by its address', homeByUrl)
+    const protocols = [...new Set(h.map((r) => r.protocol || '?'))].join(', ')
+    report({
+      name: 'home by its address: LCP',
+      value: median(h.map((r) => r.lcp)),
+      text: ms,
+      budget: '<= 1200 ms',
+      pass: (v) => v > 0 && v <= 1200,
+      load,
+      note: h.length
+        ? `protocol ${protocols}; content shown at ${ms(median(h.map((r) => r.shown)))}; per run ${h.map((r) => Math.round(r.lcp)).join(', ')} ms`
+        : undefined,
+    })
+    report({
+      name: 'home by its address: CLS',
+      value: median(h.map((r) => r.cls)),
+      text: (v) => v.toFixed(3),
+      budget: '< 0.1',
+      pass: (v) => v < 0.1,
+      load,
+    })
+  }
+  if (only.has('tap')) {
+    const { results: t, load } = await measure(`a touch on "+" with ${CART_LINES} cart lines`, () => tapToBadge(login))
+    const et = (xs: TapFigure[]) =>
+      xs.map((x) => (x.eventTiming === null ? '<16' : Math.round(x.eventTiming))).join(', ')
+    report({
+      name: `touch on "+" to the new count painted, ${CART_LINES} lines, 1x`,
+      value: median(t.map((r) => r.fast.ms)),
+      text: ms1,
+      budget: '<= 16 ms',
+      pass: (v) => v <= 16,
+      load,
+      note: t.length ? `Event Timing per run: ${et(t.map((r) => r.fast))} ms` : undefined,
+    })
+    report({
+      name: `touch on "+" to the new count painted, ${CART_LINES} lines, 4x`,
+      value: median(t.map((r) => r.slow.ms)),
+      text: ms1,
+      budget: '<= 50 ms',
+      pass: (v) => v <= 50,
+      load,
+      note: t.length ? `Event Timing per run: ${et(t.map((r) => r.slow))} ms` : undefined,
+    })
+  }
+  if (only.has('scroll')) {
+    const { results: s, load } = await measure(`scrolling ${BENCH_PRODUCTS} products to their end`, () =>
+      categoryScroll(login),
+    )
+    const reached = s.filter((r) => r.reached).length
+    report({
+      name: `category of ${BENCH_PRODUCTS} scrolled: longest task`,
+      value: reached === s.length ? median(s.map((r) => r.longest)) : NaN,
+      text: (v) => (v ? ms(v) : 'none > 50 ms'),
+      budget: 'no task > 50 ms',
+      pass: (v) => v <= 50,
+      load,
+      note: s.length
+        ? `tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}`
+        : undefined,
+    })
+  }
+  if (only.has('check')) {
+    const { results, load } = await measure(`product check, ${CHECK_LINES} lines, 50 at once`, productCheck, 1)
+    const c = results[0] ?? []
+    const errors = c.reduce((n, r) => n + r.errors, 0)
+    report({
+      name: `product check, ${CHECK_LINES} lines, 50 at once: requests/s`,
+      value: errors ? NaN : median(c.map((r) => r.rps)),
+      text: (v) => `${Math.round(v)}/s`,
+      budget: '>= 1000/s',
+      pass: (v) => v >= 1000,
+      load,
+      note: c.length ? `per round ${c.map((r) => Math.round(r.rps)).join(', ')}/s; errors ${errors}` : undefined,
+    })
+    report({
+      name: `product check, ${CHECK_LINES} lines, 50 at once: p99`,
+      value: errors ? NaN : median(c.map((r) => r.p99)),
+      text: ms,
+      budget: '<= 100 ms',
+      pass: (v) => v <= 100,
+      load,
+    })
+  }
+
+  console.log(`${'     figure'.padEnd(62)} ${'median'.padStart(12)}   ${'budget'.padEnd(16)} load`)
+  for (const r of rows) {
+    const measured = Number.isFinite(r.value)
+    const pass = measured && r.pass(r.value)
+    if (!pass) failed = true
+    const status = !measured ? 'N/A ' : pass ? 'ok  ' : 'FAIL'
+    console.log(
+      `${status} ${r.name.padEnd(57)} ${(measured ? r.text(r.value) : 'not measured').padStart(12)}   ${r.budget.padEnd(16)} ${r.load.toFixed(2)}`,
+    )
+    if (r.note) console.log(`       ${r.note}`)
+  }
+  if (!rows.length) {
+    console.log('nothing measured (BENCH_ONLY names none of start, home, tap, scroll, check)')
+    failed = true
+  }
+} catch (err) {
+  failed = true
+  console.error(err)
 } finally {
   await browser.close()
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dataDir, { recursive: true, force: true })
+  for (const s of [shop, checkShop]) {
+    if (!s) continue
+    s.process.kill('SIGTERM')
+    await new Promise((r) => s.process.once('exit', r))
+  }
+  rmSync(scratch, { recursive: true, force: true })
+}
+if (failed) {
+  console.log('\nA budget was missed or a figure could not be measured.')
+  process.exitCode = 1
 }
