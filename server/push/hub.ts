@@ -69,13 +69,20 @@ export class PushHub {
 
   constructor(
     private db: Db,
-    /** Open streams allowed per member (a newer one closes the member's oldest) and in all. */
+    /** Open streams allowed per member and in all. */
     private caps = { perMember: 5, total: 2000 },
   ) {}
 
   /** No further stream may open until one closes. */
   get full(): boolean {
     return this.streams.size >= this.caps.total
+  }
+
+  /** The member has as many streams open as allowed. */
+  memberFull(memberId: number): boolean {
+    let n = 0
+    for (const s of this.streams) if (s.memberId === memberId) n++
+    return n >= this.caps.perMember
   }
 
   /** Binds an installation to the member who just signed in with it. */
@@ -151,15 +158,6 @@ export class PushHub {
     })
     res.write('retry: 3000\n\n')
     const stream: Stream = { ...owner, res }
-    if (owner.memberId !== null) {
-      // A phone that changed networks opens a new stream before the old one is noticed gone: the
-      // newest streams of a member stay, the oldest beyond the cap are closed.
-      const mine = [...this.streams].filter((s) => s.memberId === owner.memberId)
-      for (const old of mine.slice(0, Math.max(0, mine.length - this.caps.perMember + 1))) {
-        this.streams.delete(old)
-        old.res.end()
-      }
-    }
     this.streams.add(stream)
     if (lastId > 0) for (const m of this.recent) if (m.id > lastId && this.mayReceive(stream, m)) write(res, m)
     const beat = setInterval(() => {

@@ -240,18 +240,28 @@ describe('push streams', () => {
   const settledWithin = (p: Promise<unknown>, ms: number) =>
     Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))])
 
-  it('keeps a member’s newest streams and closes the oldest past the cap; past the total, refuses with 503', async () => {
+  it('refuses a member’s stream past the cap and keeps the open ones; past the total, refuses with 503', async () => {
     const { token } = await shop.newMember(freshPhone())
     const first = await open(token)
     const second = await open(token)
     const third = await open(token)
-    expect(await settledWithin(first.ended, 1000)).toBe(true)
-    expect(await settledWithin(second.ended, 200)).toBe(false)
+    expect(third.status).toBe(429)
+    expect(third.retryAfter).toBe('60')
+    expect(await settledWithin(first.ended, 300)).toBe(false)
     expect(shop.app.push.connected).toBe(2)
-    const visitors = [await open(), await open()]
+    // Another member is not held up by it.
+    const other = await open((await shop.newMember(freshPhone())).token)
+    expect(other.status).toBe(200)
+    const visitor = await open()
+    expect(visitor.status).toBe(200)
     const refused = await open()
     expect(refused.status).toBe(503)
     expect(refused.retryAfter).toBe('30')
-    for (const s of [second, third, ...visitors]) s.close()
+    // A stream that closes makes room again.
+    first.close()
+    await new Promise((r) => setTimeout(r, 200))
+    const again = await open(token)
+    expect(again.status).toBe(200)
+    for (const s of [second, other, visitor, again]) s.close()
   })
 })

@@ -89,6 +89,21 @@ export const pushPlugin: FastifyPluginAsync = Object.assign(
               message: tr(req, '服務繁忙，請稍後再試', 'The server is busy, please try again later'),
             })
         }
+        if (member && hub.memberFull(member.id)) {
+          // Refused rather than closing an older stream: that one would come back and close the next.
+          return reply
+            .code(429)
+            .header('retry-after', '60')
+            .send({
+              code: 429,
+              data: null,
+              message: tr(
+                req,
+                '已開啟太多通知連線，請關閉其他頁面後再試',
+                'Too many notification streams are open, please close other pages and try again',
+              ),
+            })
+        }
         const header = Number(req.headers['last-event-id'])
         const lastId = Number.isFinite(header) && header > 0 ? header : (last_id ?? 0)
         hub.open(req, reply, { memberId: member?.id ?? null, token: member ? token : null }, lastId)
