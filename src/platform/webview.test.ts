@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { silencePageConsole } from '@/api/testing/app'
 import { acceptsMessage, FRAME_SANDBOX, frameSandbox, SAME_ORIGIN_SANDBOX, webViewAddress, webWebView } from './webview'
 
 describe('which addresses open', () => {
@@ -56,7 +57,13 @@ describe('sandbox', () => {
 })
 
 describe('the web implementation', () => {
+  // The test document loads no framed pages and its console says so for each frame; the frames are the point here.
+  let restoreConsole: () => void
+  beforeEach(() => {
+    restoreConsole = silencePageConsole()
+  })
   afterEach(() => {
+    restoreConsole()
     document.body.innerHTML = ''
   })
 

@@ -28,3 +28,13 @@ export function setupTestApp(baseUrl: string, stored: Record<string, string> = {
   connectSession(pinia)
   return { storage: kv, toasts, chat }
 }
+
+/**
+ * Silences the page's own console (happy-dom's), which reports failed HTTP statuses and frames it
+ * does not load, as a browser's would. It writes straight to the process's stderr, past Vitest's
+ * console; a test that provokes such a report on purpose calls this. Returns the undo.
+ */
+export function silencePageConsole(): () => void {
+  const spy = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+  return () => spy.mockRestore()
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { sha256 } from 'js-sha256'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
-import { setupTestApp, type TestApp } from '@/api/testing/app'
+import { setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
 import { bodies, errorOf, mountPage, settle, toastText, type } from './testing'
 
 const nav = vi.hoisted(() => ({
@@ -170,8 +170,10 @@ describe('password sign-in', () => {
       body: '<html>bad gateway</html>',
       contentType: 'text/html',
     })
+    const restore = silencePageConsole()
     w = mountPage(LoginPage)
     await signIn()
+    restore()
     expect(toastText()).toBe('伺服器請求失敗，請稍後再試！')
   })
 })

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
-import { setupTestApp, type TestApp } from '@/api/testing/app'
+import { setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
 import { setLanguage } from '@/platform/device'
 import { currentRoute } from '@/platform/navigation'
@@ -550,10 +550,9 @@ describe('cart screen: bad input', () => {
     await add(product(1))
     await add(product(2))
     checkReply = reply as Reply
-    // The page's own console reports a failed HTTP status, as a browser does; this one is on purpose.
-    if ((reply as Reply).status) vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    const restore = (reply as Reply).status ? silencePageConsole() : () => undefined
     const w = await open()
-    vi.restoreAllMocks()
+    restore()
     expect(loop.requests.some((r) => r.url.startsWith('/api/v1/client/product/check'))).toBe(true)
     expect(names(w)).toEqual(['Product 2', 'Product 1'])
     expect(dialogText()).toBe('')
