@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +20,10 @@ export interface ShopServer {
 
 const root = resolve(import.meta.dirname, '..')
 
-async function startServer(): Promise<{ server: ShopServer; stop: () => Promise<void> }> {
+/** A fresh shop server with its own database; `appDir` serves another built app than the tests' own. */
+export async function startServer(
+  opts: { appDir?: string } = {},
+): Promise<{ server: ShopServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -29,7 +32,7 @@ async function startServer(): Promise<{ server: ShopServer; stop: () => Promise<
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: process.env.E2E_APP_DIR ?? join(root, 'dist'),
+      APP_DIR: opts.appDir ?? process.env.E2E_APP_DIR ?? join(root, 'dist'),
       LOG: '0',
       NODE_ENV: 'development',
     },
@@ -98,7 +101,56 @@ export const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').dige
 /** The seeded demo member (development defaults of the server's seed). */
 export const demo = { area_code: '853', phone_number: '66123456', password: 'tovanel123' }
 
+/** Console errors a test provokes on purpose, by browser context; nothing else may appear. */
+const expectedErrors = new WeakMap<BrowserContext, RegExp[]>()
+
+/**
+ * Declares the console errors this test provokes on purpose (an aborted request logs "Failed to load
+ * resource"). Each pattern must match a message that appears; Content-Security-Policy refusals are never allowed.
+ */
+export function expectConsoleErrors(page: Page, ...patterns: RegExp[]): void {
+  const list = expectedErrors.get(page.context()) ?? []
+  list.push(...patterns)
+  expectedErrors.set(page.context(), list)
+}
+
+const CSP_MARK = '[csp violation]'
+
+/** Every page of the context reports console errors, uncaught errors and Content-Security-Policy refusals. */
+async function watchConsole(context: BrowserContext): Promise<() => string[]> {
+  const seen: string[] = []
+  context.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    const where = msg.location()
+    seen.push(`${msg.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`)
+  })
+  context.on('weberror', (err) => seen.push(`uncaught: ${err.error().message}`))
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`${mark} ${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+    )
+  }, CSP_MARK)
+  return () => {
+    const allowed = expectedErrors.get(context) ?? []
+    const isCsp = (m: string) => m.startsWith(CSP_MARK) || m.includes('Content Security Policy')
+    const unexpected = seen.filter((m) => isCsp(m) || !allowed.some((re) => re.test(m)))
+    const unused = allowed.filter((re) => !seen.some((m) => re.test(m)))
+    return [
+      ...unexpected.map((m) => `console error: ${m}`),
+      ...unused.map((re) => `expected console error ${re} did not appear`),
+    ]
+  }
+}
+
 export const test = base.extend<{ app: Page }, { shop: ShopServer }>({
+  // No screen logs a console error or breaks the Content-Security-Policy: checked after every test.
+  context: async ({ context }, use) => {
+    if (!process.env.E2E_CONSOLE_CHECK) return use(context)
+    const problems = await watchConsole(context)
+    await use(context)
+    const found = problems()
+    expect(found, 'the pages of this test logged console errors').toEqual([])
+  },
   // One fresh shop server with its own database for each worker.
   shop: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
