@@ -96,11 +96,14 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 /**
  * The policy of one of the app's small local pages (the payment hand-off and return pages): the app's
  * policy with that page's own inline script and style allowed by their hashes, framed by the app.
+ * `scriptOrigins`: outside origins the page loads a script from and that script talks to (the
+ * online-service page's chat script, named by the build).
  */
-export function localPageCsp(html: string, s: CspSettings = {}): string {
+export function localPageCsp(html: string, s: CspSettings = {}, scriptOrigins: string[] = []): string {
   const d = appDirectives(s)
   const { scripts, styles } = inlineHashes(html)
-  d['script-src'] = [...d['script-src']!, ...scripts]
+  d['script-src'] = [...d['script-src']!, ...list(scriptOrigins), ...scripts]
+  d['connect-src'] = [...d['connect-src']!, ...list(scriptOrigins)]
   d['style-src'] = [...d['style-src']!, ...styles]
   // The hand-off page posts the payment form to the provider's address, which it only learns at run time.
   d['form-action'] = [...d['form-action']!, 'https:']

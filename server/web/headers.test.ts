@@ -75,6 +75,28 @@ describe('security headers', () => {
     expect(csp).not.toContain("'unsafe-inline' 'sha")
   })
 
+  it.each([
+    ['an https script', { scriptUrl: 'https://chat.vendor.example/sdk.js?shop=42' }, ['https://chat.vendor.example']],
+    ['a plain http script', { scriptUrl: 'http://chat.vendor.example/sdk.js' }, []],
+    ['no script', { scriptUrl: '' }, []],
+    ['no settings file', null, []],
+  ])('the online-service page with %s allows that origin only', async (_, settings, origins) => {
+    const dir = join(appDir, 'hybrid', 'html')
+    writeFileSync(join(dir, 'onlineService.html'), '<!doctype html><script src="onlineService.js"></script>')
+    rmSync(join(dir, 'onlineService.json'), { force: true })
+    if (settings) writeFileSync(join(dir, 'onlineService.json'), JSON.stringify(settings))
+    const csp = (await app.inject({ method: 'GET', url: '/hybrid/html/onlineService.html' })).headers[
+      'content-security-policy'
+    ] as string
+    expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...origins])
+    expect(directive(csp, 'connect-src')).toEqual(["'self'", ...origins])
+    // Only that page: the other local pages keep their own policy.
+    const other = (await app.inject({ method: 'GET', url: '/hybrid/html/payment_result.html' })).headers[
+      'content-security-policy'
+    ] as string
+    expect(directive(other, 'script-src')).not.toContain('https://chat.vendor.example')
+  })
+
   it('pages with a policy of their own keep it', async () => {
     const res = await app.inject({ method: 'GET', url: '/web/agreement?lang_id=1' })
     expect(directive(res.headers['content-security-policy'] as string, 'default-src')).toEqual(["'none'"])

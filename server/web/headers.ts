@@ -31,6 +31,29 @@ export function webSettings(env: NodeJS.ProcessEnv = process.env): WebSettings {
 
 const LOCAL_PAGE = /^\/hybrid\/html\/([A-Za-z0-9_-]+\.html)?$/
 
+// The online-service page loads the chat vendor's script that the build names in its settings file.
+const SERVICE_PAGE = 'onlineService.html'
+const SERVICE_CONFIG = 'onlineService.json'
+
+const mtimeOf = (path: string): number => {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+/** The origin of the chat script in the build's settings file (https only), or none. */
+function serviceChatOrigins(path: string): string[] {
+  try {
+    const { scriptUrl } = JSON.parse(readFileSync(path, 'utf8')) as { scriptUrl?: unknown }
+    const url = new URL(String(scriptUrl))
+    return url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
 interface Options {
   appDir?: string
   settings?: WebSettings
@@ -63,15 +86,17 @@ export const webHeaders: FastifyPluginAsync<Options> = Object.assign(
       maxAge: 600,
     })
 
-    const pages = new Map<string, { mtime: number; policy: string }>()
+    const pages = new Map<string, { mtime: string; policy: string }>()
     const localPolicy = (file: string): string | null => {
       if (!opts.appDir) return null
       const path = join(opts.appDir, 'hybrid', 'html', file)
+      const chatConfig = file === SERVICE_PAGE ? join(opts.appDir, 'hybrid', 'html', SERVICE_CONFIG) : null
       try {
-        const mtime = statSync(path).mtimeMs
+        const mtime = `${statSync(path).mtimeMs}:${chatConfig ? mtimeOf(chatConfig) : ''}`
         const known = pages.get(file)
         if (known && known.mtime === mtime) return known.policy
-        const policy = localPageCsp(readFileSync(path, 'utf8'), settings.csp)
+        const scriptOrigins = chatConfig ? serviceChatOrigins(chatConfig) : []
+        const policy = localPageCsp(readFileSync(path, 'utf8'), settings.csp, scriptOrigins)
         pages.set(file, { mtime, policy })
         return policy
       } catch {
