@@ -251,12 +251,13 @@ test.describe('bad input', () => {
 })
 
 test.describe('the time to pay', () => {
-  test('running out on the phone asks the server instead of dropping the card; the to-pay tab reloads from page 1', async ({
+  test('running out on the phone asks the server instead of dropping the card; the to-pay tab reloads from page 1 once for cards that run out together', async ({
     page,
     shop,
   }) => {
     const { token } = await signIn(page, shop)
     const id = await placeOrder(shop, token, [{ id: PLAIN[0]!, quantity: 1 }])
+    const other = await placeOrder(shop, token, [{ id: PLAIN[1]!, quantity: 1 }])
     const seconds: number = (await shop.api('get', `/order/${id}/payment-info`, { token })).data.remaining_seconds
     expect(seconds).toBeGreaterThan(60)
     await page.clock.install()
@@ -282,6 +283,7 @@ test.describe('the time to pay', () => {
     // The server still has it waiting for payment: the card stays, without a countdown it cannot show.
     await expect(mine.locator('[data-test=order-card-status]')).toHaveText('待支付')
     await expect(mine.locator('[data-test=order-pay]')).toBeEnabled()
+    await expect(card(page, 1, other).locator('[data-test=order-card-status]')).toHaveText('待支付')
     await page.waitForTimeout(500)
     expect(asked.filter((a) => a === 'list 1/1')).toHaveLength(1)
   })
