@@ -86,6 +86,9 @@ test('paying by a form-post channel: one payment call, the provider in the app, 
   await expect(active(page).locator('[data-test="payment-method"]').first()).toHaveAttribute('aria-checked', 'true')
 
   const payments = countRequests(page, 'POST', /\/order\/\d+\/payment$/)
+  // The push of the settled payment reaches the covered payment page: it must not ask again and
+  // toast the paid order's refusal over the result.
+  const infos = countRequests(page, 'GET', /\/order\/\d+\/payment-info$/)
   await active(page).locator('[data-channel="unionpay"]').click()
   // A second tap while the call runs starts no second payment.
   await active(page).locator('[data-test="pay"]').dblclick()
@@ -103,6 +106,9 @@ test('paying by a form-post channel: one payment call, the provider in the app, 
   await expect(status).toHaveAttribute('data-status', 'paid')
   await expect(status).toContainText('支付成功')
   await expect(active(page).locator('[data-test="back-orders"]')).toHaveText(/返回訂單列表\([0-5]s\)/)
+  await page.waitForTimeout(1000)
+  expect(infos).toHaveLength(0)
+  await expect(page.locator('.app-toast')).toHaveCount(0)
   // The countdown ends on the orders tab, and only the server's word made it paid.
   await page.waitForURL(/\/pages\/tabbar\/order$/, { timeout: 15_000 })
   expect((await shop.api('get', `/order/${id}`, { token })).data.status).toBe(2)
