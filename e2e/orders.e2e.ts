@@ -212,6 +212,24 @@ test.describe('bad input', () => {
     await expect(detail.locator('[data-test=detail-service]')).toBeVisible()
   })
 
+  test('a reload of the detail that fails keeps the order on screen and says why', async ({ page, shop }) => {
+    const { token } = await signIn(page, shop)
+    const id = await placeOrder(shop, token, [{ id: PLAIN[0]!, quantity: 1 }])
+    await move(shop, id, 'paid')
+    await page.goto(`${DETAIL}?id=${id}`)
+    const detail = screen(page, DETAIL)
+    await expect(detail.locator('[data-test=status-card-text]')).toHaveText('已付款')
+    await page.route(
+      (u) => u.pathname === `/api/v1/client/order/${id}`,
+      (route) => route.abort(),
+    )
+    // The push of the dispatch asks for the detail again, and that fails.
+    await move(shop, id, 'dispatch')
+    await expect(page.getByText('伺服器請求失敗，請稍後再試！')).toBeVisible()
+    await expect(detail.locator('[data-test=status-card-text]')).toHaveText('已付款')
+    await expect(detail.getByText('訂單不存在')).toHaveCount(0)
+  })
+
   test('a list reply with odd entries shows what it can; a failed page offers a retry', async ({ page, shop }) => {
     await signIn(page, shop)
     let fail = true
