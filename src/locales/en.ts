@@ -509,6 +509,12 @@ const en: Catalogue = {
     tip2Text:
       'We pick quality produce every day and check every stage, from buying, storing and preparing to delivery, keeping it cold all the way so that it reaches you fresh. If anything you receive is not right, please contact us as soon as possible.',
   },
+  a11y: {
+    close: 'Close',
+    sheet: 'Options',
+    decrease: 'Decrease quantity',
+    increase: 'Increase quantity',
+  },
 }
 
 export default en

@@ -507,6 +507,13 @@ const zhHant = {
     tip2Text:
       '我們每日嚴選優質貨源，從採購、儲存、處理到配送層層把關，全程冷鏈保鮮，確保商品新鮮送達您的手中。如收到的商品有任何品質問題，請盡快聯絡我們。',
   },
+  // Names that screen readers read for controls drawn as pictures.
+  a11y: {
+    close: '關閉',
+    sheet: '選項',
+    decrease: '減少數量',
+    increase: '增加數量',
+  },
 }
 
 /** The shape every language's catalogue must have. */
