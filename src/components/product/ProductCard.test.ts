@@ -5,6 +5,21 @@ import { createPinia, setActivePinia } from 'pinia'
 import ProductCard from './ProductCard.vue'
 import ProductListItem from './ProductListItem.vue'
 import CompactProductCard from './CompactProductCard.vue'
+import ProductTags from './ProductTags.vue'
+import { contrastRatio } from '@/utils/contrast'
+
+/** A style colour as "#rrggbb", whether the DOM gives it back as hex or as rgb(). */
+function toHex(value: string): string {
+  const rgb = /rgb\((\d+),\s*(\d+),\s*(\d+)\)/.exec(value)
+  if (!rgb) return value.toLowerCase()
+  return (
+    '#' +
+    rgb
+      .slice(1)
+      .map((c) => Number(c).toString(16).padStart(2, '0'))
+      .join('')
+  )
+}
 import { normalizeProduct, type Product } from '@/types/product'
 
 beforeEach(() => setActivePinia(createPinia()))
@@ -97,6 +112,25 @@ describe('ProductListItem', () => {
         .find('.product-card__spec')
         .exists()
     expect([spec(plain), spec(withOptions), spec(meal)]).toEqual([false, true, true])
+  })
+})
+
+describe('ProductTags', () => {
+  it("keeps the shop's chip colours where they read and shades the text where they do not", () => {
+    const tags = [
+      { id: 1, title: 'Dark on light', color: '#ffffff', fontColor: '#333333' },
+      { id: 2, title: 'Weighed', color: '#FFE590', fontColor: '#CE6D00' },
+      { id: 3, title: 'Plain' },
+    ]
+    const chips = mount(ProductTags, { props: { tags } }).findAll('.product-tags__chip')
+    const colours = chips.map((c) => {
+      const style = (c.element as HTMLElement).style
+      return [toHex(style.background), toHex(style.color)]
+    })
+    expect(colours[0]).toEqual(['#ffffff', '#333333'])
+    expect(colours[1]![0]).toBe('#ffe590')
+    expect(colours[2]![0]).toBe('#fe714c')
+    for (const [bg, fg] of colours) expect(contrastRatio(fg!, bg!)!).toBeGreaterThanOrEqual(4.5)
   })
 })
 
