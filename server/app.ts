@@ -23,6 +23,8 @@ import { consolePlugin } from './console/api.ts'
 import { webHeaders, type WebSettings } from './web/headers.ts'
 import { defaultLimits, type Limits } from './lib/limits.ts'
 import rateLimit from '@fastify/rate-limit'
+import { rasterSupported } from './lib/raster.ts'
+import { setDrawnPictureType } from './catalogue/model.ts'
 
 export interface ServerOptions {
   /** Folder that holds the SQLite file and uploaded pictures. */
@@ -93,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(opts.dataDir, { reset: opts.reset })
   seedIfEmpty(db, { demo: opts.demo })
   setSessionIdleDays(db, opts.limits.sessionIdleDays)
+  setDrawnPictureType((await rasterSupported()) ? 'webp' : 'svg')
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.addHook('onClose', async () => db.close())

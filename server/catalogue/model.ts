@@ -130,23 +130,31 @@ const langCode = (lang: LangId) => (lang === 2 ? 'en' : 'zh')
 // Pictures are cached for a year: the drawings' version is part of their address.
 const pic = (lang: LangId) => `l=${langCode(lang)}&v=${ART_VERSION}`
 
-export function productImage(v: View, id: number, view = 1): string {
-  return `${v.base}/static/server/product/${id}${view > 1 ? `-${view}` : ''}.svg?${pic(v.lang)}`
+/** The drawn pictures' type: raster WebP where this server can make them (lib/raster.ts), else the drawings. */
+let drawnType: 'webp' | 'svg' = 'svg'
+export function setDrawnPictureType(type: 'webp' | 'svg'): void {
+  drawnType = type
+}
+
+/** A product's drawn picture; `large` at twice the list size (the detail page's slider). */
+export function productImage(v: View, id: number, view = 1, large = false): string {
+  const size = large && drawnType === 'webp' ? '@2x' : ''
+  return `${v.base}/static/server/product/${id}${view > 1 ? `-${view}` : ''}${size}.${drawnType}?${pic(v.lang)}`
 }
 
 /** A product's pictures: those staff chose (this server's paths made absolute), else the three drawn ones. */
 export function productPictures(v: View, row: { id: number; pictures?: string | null }): string[] {
-  if (row.pictures === null || row.pictures === undefined) return [1, 2, 3].map((n) => productImage(v, row.id, n))
+  if (row.pictures === null || row.pictures === undefined) return [1, 2, 3].map((n) => productImage(v, row.id, n, true))
   const chosen = JSON.parse(row.pictures) as string[]
   return chosen.map((p) => (p.startsWith('/') ? `${v.base}${p}` : p))
 }
 
 export function choiceImage(v: View, choiceId: number): string {
-  return `${v.base}/static/server/choice/${choiceId}.svg?${pic(v.lang)}`
+  return `${v.base}/static/server/choice/${choiceId}.${drawnType}?${pic(v.lang)}`
 }
 
 export function artUrl(v: View, kind: string, id: number): string {
-  return `${v.base}/static/server/${kind}/${id}.svg?${pic(v.lang)}`
+  return `${v.base}/static/server/${kind}/${id}.${drawnType}?${pic(v.lang)}`
 }
 
 export function tagRecord(v: View, t: Record<string, unknown>): TagRecord {

@@ -16,7 +16,7 @@ function expectProduct(p: any) {
     name: expect.any(String),
     name_zh: expect.stringMatching(CJK),
     name_en: expect.stringMatching(/^[\x20-\x7e]+$/),
-    image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/server\/product\/\d+\.svg/),
+    image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/server\/product\/\d+\.webp/),
     unit: expect.any(String),
     hash: expect.stringMatching(/^[0-9a-f]{16}$/),
     sales: expect.any(Number),
@@ -69,7 +69,7 @@ describe('category tree', () => {
       expect(c).toMatchObject({
         id: expect.any(Number),
         name: expect.stringMatching(CJK),
-        image: expect.stringMatching(/\.svg/),
+        image: expect.stringMatching(/\.webp/),
       })
       expect(Array.isArray(c.children)).toBe(true)
     }
@@ -134,21 +134,28 @@ describe('product lists', () => {
     }
   })
 
-  it('serves the drawn pictures as cacheable SVG in the language of the address', async () => {
+  it('serves the drawn pictures as cacheable WebP, drawn in the language of the address', async () => {
     const [p] = (await allProducts()).items
     const res = await fetch(p.image)
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(res.headers.get('content-type')).toBe('image/webp')
     expect(res.headers.get('cache-control')).toContain('max-age=31536000')
-    const svg = await res.text()
+    const zh = Buffer.from(await res.arrayBuffer())
+    expect([zh.subarray(0, 4).toString(), zh.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
+    const en = Buffer.from(await (await fetch(p.image.replace('l=zh', 'l=en'))).arrayBuffer())
+    expect(en.equals(zh)).toBe(false)
+    // The drawing it is made from, with the caption in each language.
+    const drawing = (lang: string) => fetch(p.image.replace('.webp', '.svg').replace('l=zh', `l=${lang}`))
+    const svg = await (await drawing('zh')).text()
     expect(svg).toMatch(/^<svg[^>]+viewBox/)
     expect(svg).toContain('肥牛')
-    const en = await (await fetch(p.image.replace('l=zh', 'l=en'))).text()
-    expect(en).toContain('Beef slices')
+    expect(await (await drawing('en')).text()).toContain('Beef slices')
     for (const bad of [
       '/static/server/product/99999.svg',
-      '/static/server/product/..%2Fx.svg',
-      '/static/server/nothing/1.svg',
+      '/static/server/product/99999.webp',
+      '/static/server/product/..%2Fx.webp',
+      '/static/server/product/1@3x.webp',
+      '/static/server/nothing/1.webp',
     ]) {
       expect((await fetch(shop.url + bad)).status).toBe(404)
     }

@@ -39,7 +39,7 @@ describe('home content', () => {
         image: expect.stringMatching(/^http/),
       })
     expect(d.tile_areas.map((a: any) => a.position).sort()).toEqual([1, 2, 3, 4])
-    for (const a of d.tile_areas) expect(a.image).toMatch(/\.svg/)
+    for (const a of d.tile_areas) expect(a.image).toMatch(/\.webp/)
     // an area without title is named by its tag
     expect(d.tile_areas.find((a: any) => a.position === 2)).toMatchObject({ title: '', tag: { title: '新品' } })
     expect(d.tile_areas.find((a: any) => a.position === 4).products.length).toBeGreaterThan(4)
@@ -88,7 +88,8 @@ describe('home content', () => {
     async (kind, lang, want) => {
       const { banners } = (await shop.api('GET', '/index')).data
       const b = banners.find((x: any) => (x.action_type === 2 ? x.action : String(x.action_type)) === kind)
-      const svg = await (await fetch(b.image.replace(/l=\w+/, `l=${lang}`))).text()
+      // The drawing the banner's picture is made from.
+      const svg = await (await fetch(b.image.replace(/l=\w+/, `l=${lang}`).replace('.webp', '.svg'))).text()
       expect(BUTTONS.filter((t) => svg.includes(`>${t}<`))).toEqual(want)
     },
   )
@@ -116,7 +117,7 @@ describe('home content', () => {
   ])('has an advert for position %i', async (position, action) => {
     const r = await shop.api('GET', `/ads/position/${position}`)
     expect(r.data).toMatchObject({ image: expect.stringMatching(/^http/), action_type: 2, action, extra: '' })
-    expect((await fetch(r.data.image)).headers.get('content-type')).toContain('svg')
+    expect((await fetch(r.data.image)).headers.get('content-type')).toBe('image/webp')
   })
 
   it('answers null for a position without advert', async () => {

@@ -3,6 +3,8 @@ import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LangId } from '../lib/envelope.ts'
 import { drawPicture, uploadMime } from '../content/pictures.ts'
+import { ART_VERSION } from '../lib/art.ts'
+import { RasterStore } from '../lib/raster.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -10,6 +12,8 @@ const YEAR = 'public, max-age=31536000, immutable'
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const drawn = new Map<string, string>()
+  const raster = new RasterStore(join(app.opts.dataDir, 'pictures'))
+  const kinds = new Set(['product', 'choice', 'category', 'tag', 'banner', 'tile', 'advert', 'notice', 'store'])
 
   const svgReply = (reply: FastifyReply, body: string) =>
     reply
@@ -21,13 +25,28 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/static/server/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string }
-    const m = /^(\d{1,9})(?:-([1-3]))?\.svg$/.exec(file)
-    if (!m) return reply.status(404).type('text/plain').send('Not found')
+    // "12.svg", "12-2.webp", "12-2@2x.webp": the record, the view, twice the drawn size.
+    const m = /^(\d{1,9})(?:-([1-3]))?(@2x)?\.(svg|webp)$/.exec(file)
+    if (!m || !kinds.has(kind)) return reply.status(404).type('text/plain').send('Not found')
     const lang: LangId = (req.query as Record<string, unknown>).l === 'en' ? 2 : 1
+    const id = Number(m[1])
+    const view = Number(m[2] ?? 1)
+    const draw = () => drawPicture(db, kind, id, view, lang)
+    if (m[4] === 'webp') {
+      const name = `${kind}-${id}-${view}${m[3] ? '-2x' : ''}-${lang === 2 ? 'en' : 'zh'}-v${ART_VERSION}`
+      const picture = await raster.get(name, draw, m[3] ? 2 : 1)
+      if (!picture) return reply.status(404).type('text/plain').send('Not found')
+      return reply
+        .header('cache-control', YEAR)
+        .header('x-content-type-options', 'nosniff')
+        .type('image/webp')
+        .send(picture)
+    }
+    if (m[3]) return reply.status(404).type('text/plain').send('Not found')
     const key = `${kind}/${file}/${lang}`
     let body = drawn.get(key)
     if (!body) {
-      const made = drawPicture(db, kind, Number(m[1]), Number(m[2] ?? 1), lang)
+      const made = draw()
       if (!made) return reply.status(404).type('text/plain').send('Not found')
       if (drawn.size > 5000) drawn.clear()
       drawn.set(key, (body = made))
