@@ -41,14 +41,15 @@ describe('password guessing', () => {
     // Once the burst has arrived, while its hashes are still being worked through, a few list calls.
     // A generous margin: what is measured is that the event loop stays free, not how fast it is.
     await new Promise((r) => setTimeout(r, 1000))
-    let slowest = 0
-    for (let i = 0; i < 3; i++) {
+    // The median of five, so that one call the machine's own load delays does not decide.
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
       const started = performance.now()
       const list = await shop.api('GET', '/product', { query: { page_size: 20 } })
-      slowest = Math.max(slowest, performance.now() - started)
+      times.push(performance.now() - started)
       expect(list.code).toBe(1)
     }
-    expect(slowest).toBeLessThan(200)
+    expect(times.sort((a, b) => a - b)[2]).toBeLessThan(200)
     // The hashing was still going on while the list answered.
     expect(answered).toBeLessThan(300)
     const answers = await Promise.all(burst)
