@@ -99,3 +99,44 @@ export function useScrollWindow(
 
   return view
 }
+
+/** A card on screen with the number of the rendered slot that shows it. */
+export interface RecycledSlot<T> extends Placed<T> {
+  key: number
+}
+
+/**
+ * Gives the cards on screen stable slot numbers to render them under (as their `key`): a card keeps
+ * its slot while it stays on screen, and a card scrolling in takes the slot of one that scrolled
+ * out, so the list patches a few rendered cards with new products instead of creating and
+ * destroying one per card. Keep one recycler per column.
+ */
+export function slotRecycler<T>(
+  idOf: (item: T) => string | number,
+): (visible: readonly Placed<T>[]) => RecycledSlot<T>[] {
+  let held = new Map<string | number, number>()
+  let next = 0
+  return (visible) => {
+    const ids = visible.map((p) => idOf(p.item))
+    const staying = new Map<string | number, number>()
+    for (const id of ids) {
+      const key = held.get(id)
+      if (key !== undefined) staying.set(id, key)
+    }
+    // Every slot made so far that no staying card holds, lowest first.
+    const taken = new Set(staying.values())
+    const free: number[] = []
+    for (let k = 0; k < next; k++) if (!taken.has(k)) free.push(k)
+    const out = visible.map((p, i) => {
+      const id = ids[i]!
+      let key = staying.get(id)
+      if (key === undefined) {
+        key = free.shift() ?? next++
+        staying.set(id, key)
+      }
+      return { ...p, key }
+    })
+    held = staying
+    return out
+  }
+}
