@@ -167,7 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const path = req.url.split('?')[0] ?? ''
     const isFile = /\.[a-z0-9]+$/i.test(path) || NOT_SCREENS.test(path)
     if (opts.appDir && !isFile && existsSync(join(opts.appDir, 'index.html')) && req.method === 'GET') {
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
+      // Not returned: a returned reply is awaited as a thenable, which adds its own `close` listeners.
+      void reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
+      return
     }
     return reply.status(404).type('text/plain').send('Not found')
   })
