@@ -76,6 +76,11 @@ function h2(path: string): Promise<{ status: number; type: string; body: string 
   })
 }
 
+const warnings: string[] = []
+const onWarning = (w: Error) => void warnings.push(`${w.name}: ${w.message}`)
+beforeAll(() => void process.on('warning', onWarning))
+afterAll(() => void process.off('warning', onWarning))
+
 it.each([
   ['the app page', '/pages/tabbar/home', /text\/html/, /id="app"/],
   ['an API reply', '/api/v1/client/index?lang_id=2', /application\/json/, /"code":1/],
@@ -85,6 +90,8 @@ it.each([
   const r = await h2(path)
   expect([r.status, r.type]).toEqual([200, expect.stringMatching(type)])
   expect(r.body).toMatch(body)
+  // Headers HTTP/2 does not have (connection, keep-alive) make Node warn and drop them.
+  expect(warnings).toEqual([])
 })
 
 it('still answers HTTP/1.1 over TLS', async () => {

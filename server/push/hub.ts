@@ -153,7 +153,8 @@ export class PushHub {
       ...hooked,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // HTTP/2 has no connection header (Node warns and drops it); HTTP/1.1 keeps the stream open with it.
+      ...(req.raw.httpVersionMajor < 2 ? { connection: 'keep-alive' } : {}),
       'x-accel-buffering': 'no',
     })
     res.write('retry: 3000\n\n')
