@@ -194,6 +194,7 @@ test('account cancellation runs through its four screens, and nothing of the mem
 
   const codes = countRequests(page, '/api/v1/client/verify-codes')
   const cancels = countRequests(page, '/api/v1/client/users/account-cancellation')
+  const signOuts = countRequests(page, '/api/v1/client/users/logout')
   await byTest(page, 'log-off-confirm').click()
   await expect(page.getByText('請輸入驗證碼')).toBeVisible()
   await expect(page.locator('[data-test="confirm"]:visible')).toHaveCount(0)
@@ -224,6 +225,8 @@ test('account cancellation runs through its four screens, and nothing of the mem
   await page.locator('[data-test="confirm"]:visible').click()
   await expect(byTest(page, 'log-off-done')).toHaveText('賬號已被註銷')
   expect(cancels()).toBe(2)
+  // The server ended the session with the account; no sign-out goes out with its dead token.
+  expect(signOuts()).toBe(0)
 
   // Nothing of the member is left on the phone: no session, no remembered sign-in, no cart lines.
   const stored = await page.evaluate(() => ({

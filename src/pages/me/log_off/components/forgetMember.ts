@@ -15,7 +15,8 @@ export function maskPhone(phone: string): string {
 export async function forgetMember(member: Pick<UserDetail, 'id' | 'area_code' | 'phone_number'>): Promise<void> {
   const user = useUserStore()
   const cart = useShoppingCartStore()
-  user.Logout()
+  // The server ended the session with the account: a sign-out call would only carry a dead token.
+  user.Logout({ tellServer: false })
   const steps: Promise<unknown>[] = []
   if (member.id !== undefined && member.id !== null) steps.push(cart.forgetMember(member.id))
   if (member.phone_number) steps.push(forgetLoginData(String(member.area_code ?? ''), String(member.phone_number)))
