@@ -24,9 +24,10 @@ describe('the request log', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tovanel-log-'))
     const lines: string[] = []
     const write = process.stdout.write.bind(process.stdout)
-    process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+    // Kept, not printed: the log is what this test reads.
+    process.stdout.write = ((chunk: string | Uint8Array) => {
       lines.push(String(chunk))
-      return (write as (...a: unknown[]) => boolean)(chunk, ...rest)
+      return true
     }) as typeof process.stdout.write
     const app = await buildServer({ dataDir: dir, dev: false, logger: true })
     try {
