@@ -1,4 +1,4 @@
-import { test, expect, signIn, type ShopServer } from './fixtures'
+import { test, expect, expectConsoleErrors, signIn, type ShopServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Entry {
@@ -479,6 +479,7 @@ test.describe('product detail', () => {
     shop,
   }) => {
     const product = (await allProducts(shop)).find((p) => !p.kry_clear)!
+    expectConsoleErrors(page, /404.*\/static\/nope-1\.png/, /404.*\/static\/nope-2\.png/)
     try {
       for (const images of [[], ['/static/nope-1.png', '/static/nope-2.png']]) {
         await shop.consoleCmd(['product', 'pictures', String(product.id), ...images])

@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -105,8 +105,9 @@ export const demo = { area_code: '853', phone_number: '66123456', password: 'tov
 const expectedErrors = new WeakMap<BrowserContext, RegExp[]>()
 
 /**
- * Declares the console errors this test provokes on purpose (an aborted request logs "Failed to load
- * resource"). Each pattern must match a message that appears; Content-Security-Policy refusals are never allowed.
+ * Declares console errors this test provokes on purpose beyond the failed loads of requests it routes itself
+ * (a picture address that does not exist, a staff page refusing a wrong password). Each pattern must match
+ * a message that appears; Content-Security-Policy refusals are never allowed.
  */
 export function expectConsoleErrors(page: Page, ...patterns: RegExp[]): void {
   const list = expectedErrors.get(page.context()) ?? []
@@ -115,28 +116,75 @@ export function expectConsoleErrors(page: Page, ...patterns: RegExp[]): void {
 }
 
 const CSP_MARK = '[csp violation]'
+const FAILED_LOAD = /^Failed to load resource: /
 
-/** Every page of the context reports console errors, uncaught errors and Content-Security-Policy refusals. */
+type RouteHandler = (route: Route, request: Request) => unknown
+
+/**
+ * Every page of the context reports console errors, uncaught errors and Content-Security-Policy refusals.
+ * A failed load counts as provoked when the test's own route handler took that request, or while the test
+ * has the context offline.
+ */
 async function watchConsole(context: BrowserContext): Promise<() => string[]> {
-  const seen: string[] = []
+  const seen: { text: string; url: string; provoked: boolean }[] = []
+  const routed = new Set<string>()
+  let offline = false
+
+  // The test's handlers are wrapped so that the requests they take are known; unroute finds the wrapper.
+  const wrappers = new WeakMap<RouteHandler, RouteHandler>()
+  const track = (handler: RouteHandler): RouteHandler => {
+    const wrapped: RouteHandler = (route, request) => {
+      routed.add(request.url())
+      return handler(route, request)
+    }
+    wrappers.set(handler, wrapped)
+    return wrapped
+  }
+  type Routing = (url: unknown, handler?: RouteHandler, opts?: unknown) => Promise<unknown>
+  const patchRoute = (target: Page | BrowserContext) => {
+    const t = target as unknown as { route: Routing; unroute: Routing }
+    const [route, unroute] = [t.route.bind(target), t.unroute.bind(target)]
+    t.route = (url, handler, opts) => route(url, handler && track(handler), opts)
+    t.unroute = (url, handler) => unroute(url, handler && (wrappers.get(handler) ?? handler))
+  }
+  patchRoute(context)
+  context.pages().forEach(patchRoute)
+  context.on('page', patchRoute)
+  const setOffline = context.setOffline.bind(context)
+  context.setOffline = (on: boolean) => {
+    offline ||= on
+    return setOffline(on)
+  }
+
   context.on('console', (msg) => {
     if (msg.type() !== 'error') return
-    const where = msg.location()
-    seen.push(`${msg.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`)
+    const url = msg.location().url ?? ''
+    const text = msg.text()
+    const provoked =
+      FAILED_LOAD.test(text) && (routed.has(url) || (offline && text.includes('ERR_INTERNET_DISCONNECTED')))
+    seen.push({ text: `${text}${url ? ` (${url}:${msg.location().lineNumber})` : ''}`, url, provoked })
   })
-  context.on('weberror', (err) => seen.push(`uncaught: ${err.error().message}`))
+  context.on('weberror', (err) => {
+    const stack = err.error().stack?.split('\n').slice(1, 4).join('\n') ?? ''
+    seen.push({
+      text: `uncaught: ${err.error().message} (${err.page()?.url() ?? ''})\n${stack}`,
+      url: '',
+      provoked: false,
+    })
+  })
   await context.addInitScript((mark) => {
     document.addEventListener('securitypolicyviolation', (e) =>
       console.error(`${mark} ${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
     )
   }, CSP_MARK)
+
   return () => {
     const allowed = expectedErrors.get(context) ?? []
     const isCsp = (m: string) => m.startsWith(CSP_MARK) || m.includes('Content Security Policy')
-    const unexpected = seen.filter((m) => isCsp(m) || !allowed.some((re) => re.test(m)))
-    const unused = allowed.filter((re) => !seen.some((m) => re.test(m)))
+    const unexpected = seen.filter((m) => isCsp(m.text) || !(m.provoked || allowed.some((re) => re.test(m.text))))
+    const unused = allowed.filter((re) => !seen.some((m) => re.test(m.text)))
     return [
-      ...unexpected.map((m) => `console error: ${m}`),
+      ...unexpected.map((m) => `console error: ${m.text}`),
       ...unused.map((re) => `expected console error ${re} did not appear`),
     ]
   }
@@ -171,7 +219,10 @@ export async function signIn(page: Page, shop: ShopServer, who = demo): Promise<
     body: { login_type: 1, area_code: who.area_code, phone_number: who.phone_number, password: sha256(who.password) },
   })
   expect(r.code, r.message).toBe(1)
-  await page.addInitScript((data) => localStorage.setItem('userInfo', data), JSON.stringify(r.data))
+  await page.addInitScript((data) => {
+    // Init scripts run in every frame too; a sandboxed frame has no storage to write.
+    if (window === window.top) localStorage.setItem('userInfo', data)
+  }, JSON.stringify(r.data))
   return r.data as { token: string; id: number }
 }
 

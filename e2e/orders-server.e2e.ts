@@ -1,4 +1,4 @@
-import { test, expect, signIn, type ShopServer } from './fixtures'
+import { test, expect, expectConsoleErrors, signIn, type ShopServer } from './fixtures'
 
 // The shop side of orders in a real browser: the staff console page, the console command as the
 // fixture runs it, and the simulated payment provider's pages.
@@ -50,6 +50,8 @@ test('staff weigh and price an order on the console page; the customer can then 
     { id: 4, quantity: 1 },
   ])
   await page.setViewportSize({ width: 1100, height: 800 })
+  // The console page asks before it is signed in, then the wrong password is refused.
+  expectConsoleErrors(page, /401.*\/console\/api\/summary/, /401.*\/console\/login/)
   await page.goto('/console')
   await page.getByLabel('員工密碼 Staff password').fill('wrong')
   await page.getByRole('button', { name: '登入 Sign in' }).click()
