@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLanguage } from '@/platform/device'
+import { mountAsPage, type MountedPage } from '@/platform/navigation/testing'
 import { verifyPhone } from '@/utils'
 import DeliveryBlock from './DeliveryBlock.vue'
 import { emptyPickupSide, emptySide, shownTime, takeData, takeTimes, type DayOption } from './deliveryBlock'
@@ -112,20 +113,34 @@ describe('pickup phone rule (landlines allowed)', () => {
 describe('delivery block', () => {
   setActivePinia(createPinia())
   setLanguage('zh-Hant')
-  const mountBlock = (props: { type?: 1 | 2; disabled?: boolean }) => mount(DeliveryBlock, { props })
+  type Props = { type?: 1 | 2; disabled?: boolean }
+  let page: MountedPage<Props> | null = null
+  afterEach(() => {
+    page?.unmount()
+    page = null
+  })
+  // On the confirmation page of a real page stack: the block takes the back press while a sheet is open.
+  const mountBlock = async (props: Props) => {
+    page = await mountAsPage(DeliveryBlock, { path: '/pages/order/confirmOrder', props })
+    return page.wrapper
+  }
+  const setType = async (type: 1 | 2) => {
+    page!.props.type = type
+    await nextTick()
+  }
 
   it.each([
     [1, false, 'mode-pickup', [[2]]],
     [1, false, 'mode-delivery', undefined],
     [2, true, 'mode-delivery', undefined],
   ] as const)('mode %i, disabled %s: a tap on %s raises %j', async (type, disabled, tab, raised) => {
-    const w = mountBlock({ type, disabled })
+    const w = await mountBlock({ type, disabled })
     await w.get(`[data-test=${tab}]`).trigger('click')
     expect(w.emitted('handle')).toEqual(raised)
   })
 
   it('shows the clear icon only while a phone is typed, trims what is typed, and clears it', async () => {
-    const w = mountBlock({ type: 2 })
+    const w = await mountBlock({ type: 2 })
     expect(w.find('[data-test=pickup-phone-clear]').exists()).toBe(false)
     await w.get('[data-test=pickup-phone]').setValue(' 66123456 ')
     expect((w.vm as unknown as { type2: { phone: string } }).type2.phone).toBe('66123456')
@@ -135,15 +150,15 @@ describe('delivery block', () => {
   })
 
   it('keeps each side’s address and time across switches until its own next reply', async () => {
-    const w = mountBlock({ type: 1 })
+    const w = await mountBlock({ type: 1 })
     const vm = w.vm as unknown as { setData: (m: 1 | 2, d: object) => void }
     vm.setData(1, { address: '大三巴牌坊12樓', timeList: [day(1, ['10:00'], '明天')] })
-    await w.setProps({ type: 2 })
+    await setType(2)
     vm.setData(2, { address: '新馬路總店', timeList: [day(0, ['15:30'], '今天')] })
     await w.vm.$nextTick()
     expect(w.get('[data-test=pickup-shop]').text()).toBe('新馬路總店')
     expect(w.get('[data-test=time-text]').text()).toBe('今天 15:30 slot')
-    await w.setProps({ type: 1 })
+    await setType(1)
     expect(w.get('[data-test=delivery-address]').text()).toBe('大三巴牌坊12樓')
     expect(w.get('[data-test=time-text]').text()).toBe('明天 10:00 slot')
   })
