@@ -220,6 +220,66 @@ test('browser back from the transfer page returns to the payment page, after pag
   await page.waitForURL(/\/pages\/tabbar\/home$/)
 })
 
+test.describe('a page pushed over the provider’s pages and closed again (a push’s banner)', () => {
+  test('browser back on the transfer page still returns to the payment page', async ({ page, shop }) => {
+    const { id } = await openPayment(page, shop)
+    await payWith(page, 'visa')
+    await page.waitForURL(/payment_transfer/)
+    const frame = await providerFrame(page)
+    const trans = new URL(page.url()).searchParams.get('transCode')!
+    // One more page inside the frame: an entry of the browser's history.
+    await frame.evaluate((code) => location.assign(`/sim/pay/wechat?trans_code=${code}`), trans)
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/wechat'))).toBe(true)
+    await shop.consoleCmd(['push', '--body', '訂單提示', '--member', '1', '--order', String(id), '--scene', '2'])
+    await page.locator('.push-banner').getByText('訂單提示').click()
+    await page.waitForURL(/\/pages\/order\/orderDetail\?id=/)
+    await page.goBack()
+    await page.waitForURL(/payment_transfer/)
+
+    // The order detail's entry, now ahead, is not the frame's: this back moves the frame and leaves.
+    await page.goBack()
+    await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
+    await expect(active(page).locator('[data-test="pay"]')).toBeVisible()
+    expect(page.frames()).toHaveLength(1)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/tabbar\/home$/)
+  })
+
+  test('the WeChat page’s back still shows the result, which takes the place of the payment and WeChat pages', async ({
+    page,
+    shop,
+  }) => {
+    await openPayment(page, shop)
+    await payWith(page, 'wechatpay')
+    await page.waitForURL(/wechat_payment/)
+    const trans = new URL(page.url()).searchParams.get('transCode')!
+    const frame = await providerFrame(page)
+    await frame.locator('button.pay').click()
+    await expect(frame.locator('h1')).toHaveText('支付成功')
+    // The paid order's push: its banner opens the order over the WeChat page.
+    await page
+      .locator('.push-banner')
+      .getByText(/已收到訂單/)
+      .click()
+    await page.waitForURL(/\/pages\/order\/orderDetail\?id=/)
+    await page.goBack()
+    await page.waitForURL(/wechat_payment/)
+
+    await active(page).locator('[data-test="handoff-back"]').click()
+    await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
+    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+    // It stays: no step back over the frame's entries reaches the pages beneath.
+    await page.waitForTimeout(1500)
+    await expect(page).toHaveURL(/payment_result/)
+    await expect(page.locator('[data-page-active][data-route="/pages/payment/payment_result"]')).toHaveCount(1)
+    await expect(
+      page.locator('[data-route="/pages/order/payment"], [data-route="/pages/payment/wechat_payment"]'),
+    ).toHaveCount(0)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/tabbar\/home$/)
+  })
+})
+
 test('the bar’s back arrow on the transfer page leaves the provider, and paying again from there works', async ({
   page,
   shop,

@@ -105,13 +105,20 @@ function openFrame(container: HTMLElement, target: PaymentTarget, options: Payme
   frame.title = url.host
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
 
+  // A page pushed over this one and closed again leaves its entry ahead in the history: not the
+  // frame's. Where the browser lists the app's own entries (Navigation API), those ahead are left out.
+  const nav = (win as { navigation?: Navigation }).navigation
+  const entriesUpToHere = (): number => {
+    const current = nav?.currentEntry
+    return history.length - (nav && current ? Math.max(0, nav.entries().length - 1 - current.index) : 0)
+  }
   // Entries the frame's pages have added to the history and not been stepped back over.
-  let seen = history.length
+  let seen = entriesUpToHere()
   let steps = 0
   let open = true
   /** Counts the entries added since last seen; true when there were any. */
   const count = (): boolean => {
-    const length = history.length
+    const length = entriesUpToHere()
     if (length <= seen) return false
     steps += length - seen
     seen = length
