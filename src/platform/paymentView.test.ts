@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { silencePageConsole } from '@/api/testing/app'
 import { FRAME_SANDBOX, SAME_ORIGIN_SANDBOX } from './webview'
 import { formPageAddress, PopupBlockedError, webPaymentView } from './paymentView'
 
@@ -31,6 +32,9 @@ afterEach(() => {
 })
 
 describe('the payment frame', () => {
+  // The test page loads no frames and reports each one it was asked to load; `restoreAllMocks` undoes this.
+  beforeEach(() => void silencePageConsole())
+
   it('posts the form into its own named frame, field for field, without writing markup', () => {
     const sent = captureSubmits()
     const host = document.createElement('div')
