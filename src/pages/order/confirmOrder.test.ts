@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startLoopback, type Loopback, type Reply } from '@/api/testing/loopback'
 import { setupTestApp } from '@/api/testing/app'
 import { closeDialog } from '@/components/dialog'
@@ -105,11 +105,14 @@ describe('order confirmation asks the server again without a refused choice', ()
 
 describe('order confirmation never places an order from a price it does not have', () => {
   it.each([
-    ['a refused confirm', refusal(422, '商品已下架')],
-    ['a reply without products', { body: reply({ products: undefined }) }],
-    ['amounts that are not numbers', { body: reply({ payment_fee: 'free' }) }],
-    ['an address id that is no id', { body: reply({ address: { id: 'x', district: '?' } }) }],
-  ])('%s: the amounts read "--" and a tap on pay sends no create', async (_, answer) => {
+    ['a refused confirm', refusal(422, '商品已下架'), null],
+    ['a reply without products', { body: reply({ products: undefined }) }, 'no products'],
+    ['amounts that are not numbers', { body: reply({ payment_fee: 'free' }) }, 'payment_fee is not an amount'],
+    ['an address id that is no id', { body: reply({ address: { id: 'x', district: '?' } }) }, 'usable id'],
+  ])('%s: the amounts read "--" and a tap on pay sends no create', async (_, answer, logged) => {
+    // A broken reply is logged with its reason (once per confirm call); a refusal is not.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     confirmReplies(answer as Reply)
     server.route('/api/v1/client/order/create', { body: { code: 1, data: { id: 1 }, message: '' } })
     await open()
@@ -119,6 +122,8 @@ describe('order confirmation never places an order from a price it does not have
     await settle()
     expect(sent('/order/create')).toHaveLength(0)
     expect(sent('/order/confirm').length).toBeGreaterThanOrEqual(2)
+    if (logged) expect(warn).toHaveBeenCalledWith('[pages/order/confirmOrder]', expect.stringContaining(logged))
+    else expect(warn).not.toHaveBeenCalled()
   })
 
   it('prices again and opens the time picker when the chosen time has gone', async () => {
