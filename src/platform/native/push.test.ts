@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { PushEvent } from '../push'
 
 // The two plugins are replaced at their module. Listeners are kept by event name so that the test can
@@ -75,7 +75,10 @@ describe('push registration', () => {
     ['the service answers with a token', 'granted', { event: 'registration', data: { value: 'tok-1' } }, 'tok-1', 1],
     ['the service refuses', 'granted', { event: 'registrationError', data: { error: 'no play services' } }, '', 1],
     ['the customer refuses the permission', 'denied', { event: 'registration', data: { value: 'never' } }, '', 0],
-  ])('%s', async (_name, permission, answer, id, registrations) => {
+  ])('%s', async (name, permission, answer, id, registrations) => {
+    // The service's refusal is logged; nothing else is.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     fake.permission = permission
     fake.answer = answer
     const push = await load()
@@ -83,6 +86,9 @@ describe('push registration', () => {
     // Asking again asks nothing of the system.
     expect(await push.getClientId()).toBe(id)
     expect(fake.register).toHaveBeenCalledTimes(registrations)
+    expect(warn.mock.calls).toEqual(
+      name === 'the service refuses' ? [['[platform/native/push] registration failed:', 'no play services']] : [],
+    )
   })
 })
 

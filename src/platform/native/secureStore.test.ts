@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
 import { setupTestApp } from '@/api/testing/app'
 import { useStorageImplementation } from '@/platform/storage'
@@ -130,9 +130,12 @@ describe('the session on a phone', () => {
     prefs.set('installMark', '1')
     keychain.set('tovanel.userInfo', session('tok-garbled'))
     unreadable.add('tovanel.userInfo')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const user = startPhoneApp()
     await user.whenRestored()
     expect(user.isLogin).toBe(false)
     expect(keychain.has('tovanel.userInfo')).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[platform/native/secureStore] unreadable item dropped:', 'invalidData')
   })
 })
