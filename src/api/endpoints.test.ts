@@ -17,6 +17,9 @@ beforeEach(() => {
   setupTestApp(server.url)
 })
 
+/** A plain success at the path of `url`, so that the call resolves as against the shop's server. */
+const answer = (url: string) => server.route(url.split('?')[0]!, { body: { code: 1, data: null, message: '' } })
+
 describe('endpoint functions', () => {
   it.each([
     ['getAds(3)', () => getAds(3), 'GET', '/api/v1/client/ads/position/3?lang_id=1'],
@@ -27,7 +30,8 @@ describe('endpoint functions', () => {
     ['deleteOrder', () => deleteOrder(9), 'DELETE', '/api/v1/client/order/9?lang_id=1'],
     ['deleteAddress', () => deleteAddress(4), 'DELETE', '/api/v1/client/receiver/4?lang_id=1'],
   ])('%s sends %s %s with no body', async (_name, call, method, url) => {
-    await call().catch(() => undefined)
+    answer(url)
+    await call()
     const sent = server.requests.at(-1)!
     expect([sent.method, sent.url, sent.body]).toEqual([method, url, ''])
     expect(sent.headers).not.toHaveProperty('content-type')
@@ -49,13 +53,15 @@ describe('endpoint functions', () => {
       '/api/v1/client/product?category_id=8&lang_id=1',
     ],
   ])('%s sends %s %s', async (_name, call, method, url) => {
-    await call().catch(() => undefined)
+    answer(url)
+    await call()
     const sent = server.requests.at(-1)!
     expect([sent.method, sent.url]).toEqual([method, url])
   })
 
   it('keeps a path parameter inside its own segment', async () => {
-    await productDetail('1/../../users/detail?x=#').catch(() => undefined)
+    answer('/api/v1/client/product/1%2F..%2F..%2Fusers%2Fdetail%3Fx%3D%23')
+    await productDetail('1/../../users/detail?x=#')
     expect(server.requests.at(-1)!.url).toBe('/api/v1/client/product/1%2F..%2F..%2Fusers%2Fdetail%3Fx%3D%23?lang_id=1')
   })
 })
