@@ -45,11 +45,73 @@ function precompress(): Plugin {
 const shopHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0.0.1' : process.env.HOST
 const shopServer = `http://${shopHost}:${process.env.PORT || 8080}`
 
+/**
+ * Names the home tab's chunk and its stylesheet in index.html, so that they are fetched beside the
+ * entry instead of being found only once the entry has run: the app opens on home.
+ */
+function homePreload(): Plugin {
+  return {
+    name: 'tovanel-home-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.type === 'chunk' && c.name === 'home' && !c.isEntry)
+        if (!home || home.type !== 'chunk') return []
+        const base = ctx.server?.config.base ?? '/'
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        return [
+          ...home.imports
+            .filter(
+              (f) => !html.includes(f) && !chunks.some((c) => c.type === 'chunk' && c.isEntry && c.fileName === f),
+            )
+            .concat(home.fileName)
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * index.html carries the start page, painted before any script runs: it is the page of the entry
+ * address and of the phone shells. Every other address gets app.html, the same page without it, so
+ * that a screen opened by its address never shows the start page first.
+ */
+function appPage(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tovanel-app-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle() {
+      const index = readFileSync(join(outDir, 'index.html'), 'utf8')
+      const app = index.replace(/[ \t]*<!-- start page:[\s\S]*?<!-- \/start page -->\n?/, '')
+      if (app === index) throw new Error('index.html has no start page block')
+      writeFileSync(join(outDir, 'app.html'), app)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand; nothing is registered globally.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    homePreload(),
+    appPage(),
     precompress(),
     shellBuild(),
     serviceChatPage(),
@@ -64,6 +126,23 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays the entry's; the home group below takes only what it adds.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The home tab and everything it needs beyond the entry in one chunk: the page that
+            // opens first arrives in one request, named in index.html (see homePreload).
+            {
+              name: 'home',
+              test: /[\\/]src[\\/]pages[\\/]tabbar[\\/](home\.vue|components[\\/](Home|homeContent|useHomeContent|useUpdateCheck))/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

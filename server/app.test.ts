@@ -74,3 +74,33 @@ describe('serving the built app', () => {
     expect(res.json()).toMatchObject({ code: 404, message: 'Not found' })
   })
 })
+
+// index.html paints the start page before any script runs; other screens get app.html, without it.
+describe('the page of each address', () => {
+  let app: FastifyInstance
+  const appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+
+  beforeAll(async () => {
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
+    writeFileSync(join(appDir, 'app.html'), '<!doctype html><div id="app"></div>')
+    app = await buildServer({ dataDir, appDir, dev: false, logger: false })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/pages/tabbar/home', false],
+    ['/pages/common/productDetail?id=3', false],
+  ])('%s gets the start page: %s', async (url, start) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('id="app"')
+    expect(res.body.includes('id="start"')).toBe(start)
+  })
+})

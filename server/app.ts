@@ -59,6 +59,9 @@ declare module 'fastify' {
   }
 }
 
+/** The app's entry address (its start page); "/" is served index.html by the static files. */
+const ENTRY_PAGE = '/pages/index/index'
+
 /** Paths that are never screens of the app: a miss there is a 404, not the app page. */
 const NOT_SCREENS = /^\/(api|dev|sim|console|uploads|push|static|assets|hybrid)(\/|$)/
 
@@ -167,8 +170,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const path = req.url.split('?')[0] ?? ''
     const isFile = /\.[a-z0-9]+$/i.test(path) || NOT_SCREENS.test(path)
     if (opts.appDir && !isFile && existsSync(join(opts.appDir, 'index.html')) && req.method === 'GET') {
+      // index.html paints the start page before any script runs: it is the entry address's page.
+      // Other screens get app.html (the same page without it) when the build has one.
+      const page = path !== ENTRY_PAGE && existsSync(join(opts.appDir, 'app.html')) ? 'app.html' : 'index.html'
       // Not returned: a returned reply is awaited as a thenable, which adds its own `close` listeners.
-      void reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
+      void reply.type('text/html').header('cache-control', 'no-cache').sendFile(page, opts.appDir)
       return
     }
     return reply.status(404).type('text/plain').send('Not found')

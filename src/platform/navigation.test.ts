@@ -15,6 +15,7 @@ import {
   onPageShow,
   onPageUnload,
   onReachBottom,
+  prepareTab,
   reLaunch,
   routeBelow,
   usePageTitle,
@@ -70,6 +71,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/entry', component: lazy('entry'), meta: { title: '' } },
   { path: '/tab/home', component: lazy('home'), meta: { title: '主頁', tab: true } },
   { path: '/tab/cart', component: lazy('cart'), meta: { title: '購物車', tab: true } },
+  { path: '/tab/orders', component: lazy('orders'), meta: { title: '訂單', tab: true, needLogin: true } },
   { path: '/a', component: lazy('a'), meta: { title: 'A' } },
   { path: '/b', component: lazy('b'), meta: { title: 'B' } },
   { path: '/c', component: lazy('c'), meta: { title: 'C' } },
@@ -246,6 +248,29 @@ describe('the page stack', () => {
     await browserGo(-1)
     expect(shown()).toBe('/tab/home')
     expect(bar.location).toBe('/tab/home')
+  })
+
+  it('mounts a prepared tab hidden under the entry page; the switch only reveals it and then loads it', async () => {
+    await open('/')
+    await prepareTab('/tab/home')
+    await prepareTab('/tab/home') // once is enough
+    expect(mounted()).toEqual(['/tab/home', '/entry'])
+    expect(shown()).toBe('/entry')
+    expect(host.find('[data-route="/tab/home"]').attributes('aria-hidden')).toBe('true')
+    expect(log).toEqual([])
+    const prepared = host.find('.page-home').element
+    await switchTab('/tab/home')
+    expect(log).toEqual(['entry:unload', 'home:load', 'home:show'])
+    // The very element that was mounted hidden, not a new one.
+    expect(host.find('.page-home').element).toBe(prepared)
+    expect([shown(), mounted()]).toEqual(['/tab/home', ['/tab/home']])
+  })
+
+  it('prepares only tabs, and none that needs a session', async () => {
+    await open('/')
+    await prepareTab('/a')
+    await prepareTab('/tab/orders')
+    expect(mounted()).toEqual(['/entry'])
   })
 
   it('switches tab: closes every page, creates the tab once and keeps it alive', async () => {

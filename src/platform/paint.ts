@@ -42,3 +42,26 @@ export function afterNextPaint(): Promise<void> {
     }
   })
 }
+
+/** Fetches a picture that the first screen will show, at high priority, before any element names it. */
+export function preloadPicture(url: string): void {
+  if (typeof document === 'undefined' || !url) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
+/** Milliseconds since the page's first paint (0 when it has not painted or the browser cannot tell). */
+export function sinceFirstPaint(): number {
+  if (typeof performance === 'undefined') return 0
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0
+}
+
+/** The start page that index.html painted before any script ran, or null (other addresses, tests). */
+export function staticStartScreen(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('start')
+}

@@ -9,6 +9,7 @@ import { Navigator, type CurrentRoute, type NavigationGuard } from './navigator'
 import { isNativePlatform } from '@/platform'
 import { exitNativeApp, listenToBackKey } from './backKey'
 import { registry } from './registry'
+import { parseUrl } from './url'
 
 export { buildUrl, parseUrl, encodePath, decodePath, type Query, type QueryInput } from './url'
 export {
@@ -117,10 +118,17 @@ export const navigateTo = (url: string): Promise<void> => call((n) => n.navigate
 export const redirectTo = (url: string): Promise<void> => call((n) => n.redirectTo(url))
 /** Closes every page above the tabs and shows that tab, creating it the first time. */
 export const switchTab = (url: string): Promise<void> => call((n) => n.switchTab(url))
+/** Mounts a tab hidden ahead of its first showing, so that switching to it only reveals it. */
+export const prepareTab = (url: string): Promise<void> => call((n) => n.prepareTab(url))
 /** Closes the top `delta` pages. */
 export const navigateBack = (delta = 1): Promise<void> => call((n) => n.navigateBack(delta))
 /** Closes every page, tabs included, and opens the URL. */
 export const reLaunch = (url: string): Promise<void> => call((n) => n.reLaunch(url))
+
+/** The path of the address the app was opened at, decoded ("/" when there is none). */
+export function openingPath(): string {
+  return typeof location === 'undefined' ? '/' : parseUrl(location.pathname).path
+}
 
 /** The page showing now: its route path, route name and decoded query. */
 export function currentRoute(): CurrentRoute {

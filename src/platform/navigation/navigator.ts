@@ -167,6 +167,20 @@ export class Navigator {
     return this.run(() => this.open(url, 'relaunch'))
   }
 
+  /**
+   * Creates a tab page ahead of its first showing: it mounts hidden (and loads what it shows), so
+   * that switching to it later only reveals it. Its load and show hooks run at that switch. A tab
+   * that needs a session is not prepared.
+   */
+  prepareTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = this.resolve(url)
+      if (!target.isTab || target.meta.needLogin || this.state.tabs.some((t) => t.path === target.path)) return
+      const { tab } = await this.createdTab(target)
+      if (!this.state.tabs.includes(tab)) this.state.tabs = [...this.state.tabs, tab]
+    })
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.run(() => this.back(Math.max(1, Math.floor(delta) || 1)))
   }
@@ -335,7 +349,8 @@ export class Navigator {
     this.state.baseTab = target
     if (isNew) this.state.tabs = [...this.state.tabs, tab]
     await nextTick()
-    if (isNew) lifecycle.load(tab)
+    // A prepared tab is mounted already; it loads at its first showing.
+    if (!tab.loaded) lifecycle.load(tab)
     if (before !== tab) lifecycle.show(tab)
     this.sync()
   }
@@ -402,7 +417,7 @@ export class Navigator {
     const top = this.top
     if (!top) return
     await nextTick()
-    if (revealed?.isNew) lifecycle.load(top)
+    if (!top.loaded) lifecycle.load(top)
     lifecycle.show(top)
     this.sync()
   }

@@ -1,6 +1,4 @@
 /** The home page's content as the screen shows it, read from the `getHome` reply. */
-import { getHome } from '@/api/account'
-import type { ApiEnvelope } from '@/api/http'
 import { offeredCoupons, type OfferedCoupon } from '@/components/coupon/voucher'
 import type { Product, ProductTag } from '@/types/product'
 
@@ -108,43 +106,5 @@ export function greetingLine(greeting: string, name: string | null | undefined):
   return name ? `${base} ${name}` : base
 }
 
-// The start page asks for the content while its animation plays; the home page takes that reply
-// instead of asking again, so the content is there when the start page ends.
-let early: Promise<ApiEnvelope<unknown>> | null = null
-let earlyAt = 0
-const EARLY_FOR_MS = 10_000
-
-// The early reply once it has arrived, so that the home page can draw it in its very first render.
-let arrived: { data: unknown } | null = null
-
-export function prefetchHome(): void {
-  if (early) return
-  earlyAt = Date.now()
-  const pending = getHome<unknown>()
-  early = pending
-  pending.then(
-    (reply) => {
-      if (early === pending) arrived = { data: reply.data }
-    },
-    // A failed early request is simply asked again by the home page.
-    () => {
-      if (early === pending) early = null
-    },
-  )
-}
-
-/** The early reply's content when it has already arrived and is recent; taken once. */
-export function takeArrivedHome(now = Date.now()): { data: unknown } | null {
-  const taken = arrived && early && now - earlyAt < EARLY_FOR_MS ? arrived : null
-  arrived = null
-  if (taken) early = null
-  return taken
-}
-
-/** The content reply: the start page's when it is recent, else a fresh request. */
-export function fetchHome(now = Date.now()): Promise<ApiEnvelope<unknown>> {
-  const taken = early && now - earlyAt < EARLY_FOR_MS ? early : null
-  early = null
-  arrived = null
-  return taken ?? getHome<unknown>()
-}
+// The early request lives beside the entry (it starts before the home chunk has arrived).
+export { fetchHome, prefetchHome, takeArrivedHome, whenHomeArrives } from './homePrefetch'

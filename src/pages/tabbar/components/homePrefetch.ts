@@ -1,18 +1,78 @@
-import { afterFirstPaint } from '@/platform/paint'
+/**
+ * The home content asked for as early as the app can: from the entry when the app opens on home or
+ * on the start page, before any page has mounted. The home page takes this reply instead of asking
+ * again, and the first banner's picture is fetched as soon as the reply names it.
+ * Kept small and outside the home chunk: the entry runs it.
+ */
+import { getHome } from '@/api/account'
+import type { ApiEnvelope } from '@/api/http'
+import { preloadPicture } from '@/platform/paint'
+
+let early: Promise<ApiEnvelope<unknown>> | null = null
+let earlyAt = 0
+const EARLY_FOR_MS = 10_000
+
+// The early reply once it has arrived, so that the home page can draw it in its very first render.
+let arrived: { data: unknown } | null = null
+const waiting = new Set<(data: unknown) => void>()
+
+function firstBanner(data: unknown): string {
+  const banners = (data as { banners?: unknown } | null)?.banners
+  const image = Array.isArray(banners) ? (banners[0] as { image?: unknown } | undefined)?.image : undefined
+  return typeof image === 'string' ? image : ''
+}
+
+export function prefetchHome(): void {
+  if (early) return
+  earlyAt = Date.now()
+  const pending = getHome<unknown>()
+  early = pending
+  pending.then(
+    (reply) => {
+      if (early !== pending) return
+      arrived = { data: reply.data }
+      const banner = firstBanner(reply.data)
+      if (banner) preloadPicture(banner)
+      for (const fn of [...waiting]) fn(reply.data)
+      waiting.clear()
+    },
+    // A failed early request is simply asked again by the home page.
+    () => {
+      if (early === pending) early = null
+      waiting.clear()
+    },
+  )
+}
+
+/** The early reply's content when it has already arrived and is recent; taken once. */
+export function takeArrivedHome(now = Date.now()): { data: unknown } | null {
+  const taken = arrived && early && now - earlyAt < EARLY_FOR_MS ? arrived : null
+  arrived = null
+  if (taken) early = null
+  return taken
+}
 
 /**
- * Called by the start page: once it has painted its logo, the home tab's code and content are
- * fetched while the animation plays, so that the home page shows at once when the start page ends.
- * Waiting for that paint keeps these downloads from delaying it on a slow network.
+ * A home page that mounted before the early reply arrived gets it through `apply` as soon as it
+ * does (taken, like `takeArrivedHome`). False when no early request is under way.
  */
-export function preloadHome(): void {
-  // Never later than 700 ms, whatever the paint does: the content must be there when the start page ends.
-  afterFirstPaint(() => {
-    // The bench counts what the start page loaded before this point as the first screen's.
-    performance.mark('home-preload')
-    import('./homeContent')
-      .then(({ prefetchHome }) => prefetchHome())
-      .catch((err: unknown) => console.warn('[pages/tabbar/components/homePrefetch] content:', err))
-    import('../home.vue').catch((err: unknown) => console.warn('[pages/tabbar/components/homePrefetch] page:', err))
-  }, 700)
+export function whenHomeArrives(apply: (data: unknown) => void): boolean {
+  if (!early || arrived) return false
+  const pending = early
+  waiting.add((data) => {
+    if (early !== pending) return
+    early = null
+    arrived = null
+    apply(data)
+  })
+  return true
+}
+
+/** The content reply: the early one when it is recent, else a fresh request. */
+export function fetchHome(now = Date.now()): Promise<ApiEnvelope<unknown>> {
+  const taken = early && now - earlyAt < EARLY_FOR_MS ? early : null
+  early = null
+  arrived = null
+  waiting.clear()
+  return taken ?? getHome<unknown>()
 }

@@ -8,6 +8,7 @@ import {
   fetchHome,
   readHome,
   takeArrivedHome,
+  whenHomeArrives,
   type Banner,
   type CategoryEntry,
   type TileArea,
@@ -45,11 +46,17 @@ export function useHomeContent(loading: Ref<boolean>) {
     init.value = true
   }
 
-  // The start page's early reply, when it is already here, is drawn in the first render, and the
-  // first showing does not ask again.
+  // The early reply (asked for by the entry), when it is already here, is drawn in the first render,
+  // and the first showing does not ask again. A page mounted before it arrived (hidden behind the
+  // start page) draws it when it does; a showing before that takes the same request.
   const arrived = takeArrivedHome()
   let justLoaded = arrived !== null
   if (arrived) apply(arrived.data)
+  else
+    whenHomeArrives((data) => {
+      apply(data)
+      justLoaded = true
+    })
 
   /** Loads the content; `retry` shows the loading overlay while it runs. */
   async function getData(retry = false): Promise<void> {
