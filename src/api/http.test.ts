@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request, buildRequestUrl, type ApiFailure } from './http'
 import { startLoopback, type Loopback, type Reply } from './testing/loopback'
-import { setupTestApp, type TestApp } from './testing/app'
+import { captureConsole, setupTestApp, type TestApp } from './testing/app'
 import { setLanguage } from '@/platform/device'
 import { fetchTransport, TransportError } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
@@ -188,6 +188,7 @@ const replyCases: ReplyCase[] = [
 
 describe('request: what the reply becomes', () => {
   it.each(replyCases)('$name', async ({ reply, outcome, signsOut }) => {
+    const logged = captureConsole()
     server.route('/api/v1/client/case', reply)
     const result = await request({ path: '/api/v1/client/case', method: 'get' }).then(
       (envelope) => ({ ok: true as const, envelope }),
@@ -204,11 +205,20 @@ describe('request: what the reply becomes', () => {
     expect(app.toasts).toEqual(signsOut ? [LOGOUT_TEXT] : [])
     expect(await app.storage.getItem('userInfo')).toBe(signsOut ? null : JSON.stringify({ id: 7, token: 'tok-1' }))
     expect(await app.storage.getItem('clientid')).toBe('cid-1')
+    // A status that is not a success is logged with what came back; a success is not.
+    const status = reply.status ?? 200
+    expect(logged).toEqual(
+      status < 300
+        ? []
+        : [expect.stringMatching(new RegExp(`^\\[api/http\\] HTTP ${status} GET /api/v1/client/case `))],
+    )
   })
 
   it('fails with the serverFail text when nothing answers', async () => {
+    const logged = captureConsole()
     setupTestApp('http://127.0.0.1:1')
     await expect(request({ path: '/api/v1/client/index', method: 'get' })).rejects.toEqual({ message: SERVER_FAIL })
+    expect(logged).toEqual([expect.stringMatching(/^\[api\/http\] no reply: GET \/api\/v1\/client\/index /)])
   })
 
   it('signs out again on every 1002 reply, and other calls under way complete on their own', async () => {

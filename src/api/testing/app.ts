@@ -1,6 +1,6 @@
 /** Wiring for tests of the API client and the session: real platform seams, recorded toasts. */
 import { createPinia, setActivePinia } from 'pinia'
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { createMemoryStorage, useStorageImplementation, type KeyValueStorage } from '@/platform/storage'
 import { useFeedbackImplementation } from '@/platform/feedback'
 import { setLanguage } from '@/platform/device'
@@ -37,4 +37,15 @@ export function setupTestApp(baseUrl: string, stored: Record<string, string> = {
 export function silencePageConsole(): () => void {
   const spy = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
   return () => spy.mockRestore()
+}
+
+/**
+ * Keeps what the code under test logs at `level` in this test, one line per call, instead of printing
+ * it: for a test that provokes such a log on purpose and asserts it. Undone when the test ends.
+ */
+export function captureConsole(level: 'debug' | 'info' | 'warn' | 'error' = 'debug'): string[] {
+  const lines: string[] = []
+  const spy = vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+  onTestFinished(() => spy.mockRestore())
+  return lines
 }

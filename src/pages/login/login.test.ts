@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { sha256 } from 'js-sha256'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
-import { setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
+import { captureConsole, setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
 import { bodies, errorOf, mountPage, settle, toastText, type } from './testing'
 
 const nav = vi.hoisted(() => ({
@@ -171,10 +171,12 @@ describe('password sign-in', () => {
       contentType: 'text/html',
     })
     const restore = silencePageConsole()
+    const logged = captureConsole()
     w = mountPage(LoginPage)
     await signIn()
     restore()
     expect(toastText()).toBe('伺服器請求失敗，請稍後再試！')
+    expect(logged).toEqual([expect.stringContaining('[api/http] HTTP 502 POST /api/v1/client/users/login')])
   })
 })
 

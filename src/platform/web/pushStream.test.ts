@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { captureConsole } from '@/api/testing/app'
 import { createPushStream, type PushStream } from './pushStream'
 
 // A small stand-in for the shop's stream: each test says how the next requests are answered.
@@ -73,12 +74,14 @@ describe('the browser’s push stream', () => {
   })
 
   it('stays closed when the server refuses the session', async () => {
+    const logged = captureConsole()
     answers = [status(401)]
     stream = createPushStream({ onMessage: () => undefined, retryMs: 20 })
     stream.open({ token: 'ended', streamUrl: url })
     await until(() => seen.length === 1)
     await new Promise((r) => setTimeout(r, 200))
     expect(seen).toHaveLength(1)
+    expect(logged).toEqual(['[platform/push] stream refused for this session'])
   })
 
   it('comes back after another refusal, waiting longer each time', async () => {

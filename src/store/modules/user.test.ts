@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
-import { setupTestApp, type TestApp } from '@/api/testing/app'
+import { captureConsole, setupTestApp, type TestApp } from '@/api/testing/app'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { useShoppingCartStore, type CartLine } from './shoppingCart'
 import { parseStoredSession, useUserStore } from './user'
@@ -103,6 +103,7 @@ describe('sign-in family', () => {
   })
 
   it('does not load the cart when the profile fails to load', async () => {
+    const logged = captureConsole()
     server.route('/api/v1/client/users/login', { body: { code: 1, data: { id: 41, token: 'tok-41' }, message: 'ok' } })
     server.route('/api/v1/client/users/detail', { status: 500, body: '<html>oops</html>', contentType: 'text/html' })
     const cart = watchCart()
@@ -113,6 +114,10 @@ describe('sign-in family', () => {
     expect(cart.load).not.toHaveBeenCalled()
     expect(user.detail).toEqual({})
     expect(user.isLogin).toBe(true)
+    expect(logged).toEqual([
+      expect.stringContaining('[api/http] HTTP 500 GET /api/v1/client/users/detail'),
+      '[store/user] profile not loaded: 伺服器請求失敗，請稍後再試！',
+    ])
   })
 
   it('leaves the session as it was when the sign-in is refused', async () => {

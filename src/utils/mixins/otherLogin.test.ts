@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLoopback, type Loopback, type Recorded } from '@/api/testing/loopback'
-import { setupTestApp, type TestApp } from '@/api/testing/app'
+import { captureConsole, setupTestApp, type TestApp } from '@/api/testing/app'
 
 const nav = vi.hoisted(() => ({
   calls: [] as string[],
@@ -126,9 +126,11 @@ describe('otherLogin outcomes', () => {
 
   it('falls back to the plain toast with the server-failure text when no reply is usable', async () => {
     provider(facebook)
+    const logged = captureConsole()
     server.route('/api/v1/client/users/login', { status: 500, body: '<html>oops</html>', contentType: 'text/html' })
     await otherLogin(3)
     expect(app.toasts).toEqual(['伺服器請求失敗，請稍後再試！'])
+    expect(logged).toEqual(['[api/http] HTTP 500 POST /api/v1/client/users/login <html>oops</html>'])
   })
 
   it.each([
@@ -137,10 +139,13 @@ describe('otherLogin outcomes', () => {
     ['a cancelled Facebook sign-in', 3, providerError(PROVIDER_ERROR.cancelled, 'cancelled'), []],
     ['-8 from a provider other than WeChat', 3, providerError(PROVIDER_ERROR.wechatMissing, 'odd'), []],
   ])('after %s: no request, toasts %j', async (_name, type, failure, toasts) => {
+    const logged = captureConsole()
     provider(failure)
     await expect(otherLogin(type, callbacks())).resolves.toBe(false)
     expect(logins()).toEqual([])
     expect(app.toasts).toEqual(toasts)
+    // What is not toasted is logged with the provider's code.
+    expect(logged).toEqual(toasts.length ? [] : [`[mixins/otherLogin] provider sign-in ended: ${failure.code}`])
     expect(nav.calls).toEqual([])
     expect(loading).toEqual(['show', 'hide'])
   })

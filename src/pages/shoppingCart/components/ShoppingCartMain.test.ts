@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
-import { setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
+import { captureConsole, setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
 import { setLanguage } from '@/platform/device'
 import { currentRoute } from '@/platform/navigation'
@@ -551,12 +551,17 @@ describe('cart screen: bad input', () => {
     await add(product(2))
     checkReply = reply as Reply
     const restore = (reply as Reply).status ? silencePageConsole() : () => undefined
+    const logged = captureConsole()
     const w = await open()
     restore()
     expect(loop.requests.some((r) => r.url.startsWith('/api/v1/client/product/check'))).toBe(true)
     expect(names(w)).toEqual(['Product 2', 'Product 1'])
     expect(dialogText()).toBe('')
     expect(toastText()).toBe(toast)
+    // Only a failed status is logged (with what came back).
+    expect(logged).toEqual(
+      (reply as Reply).status ? [expect.stringContaining('[api/http] HTTP 502 POST /api/v1/client/product/check')] : [],
+    )
   })
 
   it('a change to a line that another tab just deleted neither brings it back nor duplicates it', async () => {

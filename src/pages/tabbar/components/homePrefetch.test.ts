@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
-import { setupTestApp } from '@/api/testing/app'
+import { captureConsole, setupTestApp } from '@/api/testing/app'
 import { fetchHome, prefetchHome, takeArrivedHome } from './homeContent'
 
 let server: Loopback
@@ -52,10 +52,12 @@ describe("the start page's early home request", () => {
   })
 
   it('a failed early request is simply asked again', async () => {
+    const logged = captureConsole()
     server.route('/api/v1/client/index', { status: 500, body: 'down' })
     prefetchHome()
     await settle()
     expect(takeArrivedHome()).toBeNull()
+    expect(logged).toEqual(['[api/http] HTTP 500 GET /api/v1/client/index down'])
     server.route('/api/v1/client/index', { body: { code: 1, data: { greeting: { content: 'hi' } }, message: '' } })
     expect((await fetchHome()).data).toEqual({ greeting: { content: 'hi' } })
     expect(homeRequests()).toBe(2)
