@@ -5,7 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { sha256 } from 'js-sha256'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
 import { captureConsole, setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
-import { bodies, errorOf, mountPage, settle, toastText, type } from './testing'
+import { bodies, errorOf, mountPage, settle, toastText, type } from './components/pageTesting'
 
 const nav = vi.hoisted(() => ({
   calls: [] as string[],

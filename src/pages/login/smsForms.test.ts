@@ -6,7 +6,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { sha256 } from 'js-sha256'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
 import { setupTestApp } from '@/api/testing/app'
-import { bodies, errorOf, mountPage, settle, toastText, type } from './testing'
+import { bodies, errorOf, mountPage, settle, toastText, type } from './components/pageTesting'
 
 const nav = vi.hoisted(() => ({
   calls: [] as string[],

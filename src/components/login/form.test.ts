@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setLanguage } from '@/platform/device'
-import { confirmPwdError, digest, phoneError, pwdError, smsCodeError } from '@/components/login/form'
+import { confirmPwdError, digest, phoneError, pwdError, smsCodeError } from './form'
 
 beforeEach(() => setLanguage('zh-Hant'))
 
