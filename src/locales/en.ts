@@ -514,6 +514,9 @@ const en: Catalogue = {
     sheet: 'Options',
     decrease: 'Decrease quantity',
     increase: 'Increase quantity',
+    advert: 'Advertisement',
+    openAdvert: 'See the offer',
+    layout: 'Switch between list and grid',
   },
 }
 

@@ -513,6 +513,9 @@ const zhHant = {
     sheet: '選項',
     decrease: '減少數量',
     increase: '增加數量',
+    advert: '廣告',
+    openAdvert: '查看優惠',
+    layout: '切換列表或格子排列',
   },
 }
 
