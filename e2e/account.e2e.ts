@@ -14,8 +14,6 @@ import {
   useSession,
 } from './accountKit'
 
-const pinia = `(document.querySelector('#app')).__vue_app__.config.globalProperties.$pinia`
-
 async function fillField(page: Page, id: string, value: string): Promise<void> {
   await byTest(page, id).fill(value)
 }
@@ -174,13 +172,30 @@ test('account cancellation runs through its four screens, and nothing of the mem
   await expect(page).toHaveURL(/\/pages\/tabbar\/home$/)
   await closeHomeAdvert(page)
   expect(await page.evaluate(() => localStorage.getItem('loginData'))).toContain(member.phone_number)
-  // A line in the phone's cart.
-  await page.waitForFunction(`${pinia}._s.get('shoppingCart')?.init === true`)
-  await page.evaluate(`(async () => {
-    const p = { id: 1, name: '肥牛', price: 6800, hash: 'h', is_singular: true, is_weigh: false, unit: '盒', tags: [], properties: [], set_meal_groups: [] }
-    await ${pinia}._s.get('shoppingCart').addShoppingCart({ selectedId: {}, selectedObj: {}, number: 1 }, p)
-    await ${pinia}._s.get('sqlite').sqlite.flush()
-  })()`)
+  // A line in the phone's cart, through the store as Vue's devtools reach it: in page functions, since
+  // the page's policy forbids evaluating text (a string predicate fails with an EvalError).
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia?._s.get('shoppingCart')
+        ?.init === true,
+  )
+  await page.evaluate(async () => {
+    const stores = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s
+    const p = {
+      id: 1,
+      name: '肥牛',
+      price: 6800,
+      hash: 'h',
+      is_singular: true,
+      is_weigh: false,
+      unit: '盒',
+      tags: [],
+      properties: [],
+      set_meal_groups: [],
+    }
+    await stores.get('shoppingCart').addShoppingCart({ selectedId: {}, selectedObj: {}, number: 1 }, p)
+    await stores.get('sqlite').sqlite.flush()
+  })
 
   await page.locator('[data-page-active] [data-test=tab-me]').click()
   await byTest(page, 'me-name').click()
@@ -237,7 +252,9 @@ test('account cancellation runs through its four screens, and nothing of the mem
   expect(stored.userInfo).toBeNull()
   expect(stored.loginData).toBeNull()
   expect(stored.keys.join(' ')).not.toContain(member.phone_number)
-  await page.evaluate(`${pinia}._s.get('sqlite').sqlite.flush()`)
+  await page.evaluate(() =>
+    (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('sqlite').sqlite.flush(),
+  )
   const file = await storedDatabase(page)
   expect(file).not.toBeNull()
   const SQL = await initSqlJs({ locateFile: () => createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm') })
