@@ -15,7 +15,7 @@ class LazyDriver implements DatabaseDriver {
     this.impl ??= (
       Capacitor.isNativePlatform()
         ? import('./native').then((m) => new m.NativeDriver())
-        : import('./web').then((m) => m.createWebDriver())
+        : import('./workerClient').then((m) => m.createBrowserDriver())
     ).then(
       (d) => {
         d.onExternalChange(() => this.listeners.forEach((l) => l()))

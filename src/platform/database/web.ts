@@ -101,9 +101,14 @@ export function createWebDriver(): SqlJsDriver {
   // Ask the browser not to evict the cart under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false)
   const driver = new SqlJsDriver(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDbStore, tabs, log)
-  // A phone may end a hidden tab without notice: store what is waiting as it goes to the background.
+  // In a Worker the page that owns it flushes instead (see worker.ts).
+  if (typeof document !== 'undefined') storeOnHide(driver)
+  return driver
+}
+
+/** A phone may end a hidden tab without notice: what is waiting is stored as it goes to the background. */
+export function storeOnHide(driver: Pick<SqlJsDriver, 'flush'>): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') driver.flush().catch((e) => log('storing on hide failed', e))
   })
-  return driver
 }
