@@ -734,7 +734,7 @@ try {
       pass: (v) => v <= 50,
       load,
       note: s.length
-        ? `tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}`
+        ? `longest task per run: ${s.map((r) => Math.round(r.longest)).join(', ')} ms; tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}`
         : undefined,
     })
   }
