@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLanguage } from '@/platform/device'
+import { activeNavigator } from '@/platform/navigation'
 import { mountAsPage, type MountedPage } from '@/platform/navigation/testing'
+import TimePicker from '@/components/picker/TimePicker.vue'
+import SelectPopup from '@/components/popup/SelectPopup.vue'
 import { verifyPhone } from '@/utils'
 import DeliveryBlock from './DeliveryBlock.vue'
 import { emptyPickupSide, emptySide, shownTime, takeData, takeTimes, type DayOption } from './deliveryBlock'
@@ -137,6 +140,28 @@ describe('delivery block', () => {
     const w = await mountBlock({ type, disabled })
     await w.get(`[data-test=${tab}]`).trigger('click')
     expect(w.emitted('handle')).toEqual(raised)
+  })
+
+  it.each([
+    [1, 'delivery-time'],
+    [2, 'pickup-time'],
+    [2, 'pickup-area'],
+  ] as const)('mode %i: back closes the sheet that %s opened', async (type, row) => {
+    const w = await mountBlock({ type })
+    ;(w.vm as unknown as { setData: (m: 1 | 2, d: object) => void }).setData(type, {
+      address: '新馬路',
+      timeList: three,
+    })
+    await nextTick()
+    const sheetsOpen = () => [
+      ...w.findAllComponents(TimePicker).map((p) => (p.vm as unknown as { isOpen: boolean }).isOpen),
+      (w.findComponent(SelectPopup).props() as { value: boolean }).value,
+    ]
+    await w.get(`[data-test=${row}]`).trigger('click')
+    expect(sheetsOpen().filter(Boolean)).toHaveLength(1)
+    await activeNavigator()!.pressBack()
+    await nextTick()
+    expect(sheetsOpen()).toEqual([false, false, false])
   })
 
   it('shows the clear icon only while a phone is typed, trims what is typed, and clears it', async () => {
