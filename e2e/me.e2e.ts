@@ -89,7 +89,7 @@ test('the avatar refuses a file that is not a picture and uploads a large photo 
   await page.goto('/pages/tabbar/me')
   await expect(byTest(page, 'me-name')).toHaveText(member.phone_number)
 
-  await pickFiles(page, () => byTest(page, 'me-avatar').click(), 'avatar-album', [
+  await pickFiles(page, () => byTest(page, 'me-avatar').click(), 'source-album', [
     { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
   ])
   await expect(page.getByText('只能上傳圖片（PNG、JPEG、GIF、WebP）')).toBeVisible()
@@ -97,13 +97,13 @@ test('the avatar refuses a file that is not a picture and uploads a large photo 
 
   // An upload cut off halfway: said so, nothing saved, the popup stays open for another try.
   await page.route('**/api/v1/client/images/upload*', (route) => route.abort('connectionreset'), { times: 1 })
-  await pickFiles(page, async () => undefined, 'avatar-album', [
+  await pickFiles(page, async () => undefined, 'source-album', [
     { name: 'photo.png', mimeType: 'image/png', buffer: pngOf(300, 300) },
   ])
   await expect(page.getByText('上傳失敗')).toBeVisible()
   expect((await shop.api('get', '/users/detail', { token: member.token })).data.avatar).toBe('')
 
-  await pickFiles(page, async () => undefined, 'avatar-album', [
+  await pickFiles(page, async () => undefined, 'source-album', [
     { name: 'photo.png', mimeType: 'image/png', buffer: pngOf(2400, 1800) },
   ])
   await expect(page.getByText('修改成功')).toBeVisible()
