@@ -181,43 +181,24 @@ export function productRecords(db: Db, v: View, rows: ProductRow[]): ProductReco
   if (rows.length === 0) return []
   const ids = JSON.stringify(rows.map((r) => r.id))
   const inIds = 'IN (SELECT value FROM json_each(?))'
-  const tags = groupBy(
-    stmt(
-      db,
-      `SELECT pt.product_id, t.* FROM product_tags pt JOIN tags t ON t.id = pt.tag_id
-         WHERE pt.product_id ${inIds} ORDER BY pt.sort, t.sort, t.id`,
-    ).all(ids) as Record<string, unknown>[],
+  /** The rows of `sql` for these products, by `key`. */
+  const rowsBy = (key: string, sql: string) => groupBy(stmt(db, sql).all(ids) as Record<string, unknown>[], key)
+  const tags = rowsBy(
     'product_id',
+    `SELECT pt.product_id, t.* FROM product_tags pt JOIN tags t ON t.id = pt.tag_id
+       WHERE pt.product_id ${inIds} ORDER BY pt.sort, t.sort, t.id`,
   )
-  const pgroups = groupBy(
-    stmt(db, `SELECT * FROM property_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<
-      string,
-      unknown
-    >[],
-    'product_id',
-  )
-  const pitems = groupBy(
-    stmt(
-      db,
-      `SELECT i.* FROM property_items i JOIN property_groups g ON g.id = i.group_id
-         WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
-    ).all(ids) as Record<string, unknown>[],
+  const pgroups = rowsBy('product_id', `SELECT * FROM property_groups WHERE product_id ${inIds} ORDER BY sort, id`)
+  const pitems = rowsBy(
     'group_id',
+    `SELECT i.* FROM property_items i JOIN property_groups g ON g.id = i.group_id
+       WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
   )
-  const sgroups = groupBy(
-    stmt(db, `SELECT * FROM set_meal_groups WHERE product_id ${inIds} ORDER BY sort, id`).all(ids) as Record<
-      string,
-      unknown
-    >[],
-    'product_id',
-  )
-  const sitems = groupBy(
-    stmt(
-      db,
-      `SELECT i.* FROM set_meal_items i JOIN set_meal_groups g ON g.id = i.group_id
-         WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
-    ).all(ids) as Record<string, unknown>[],
+  const sgroups = rowsBy('product_id', `SELECT * FROM set_meal_groups WHERE product_id ${inIds} ORDER BY sort, id`)
+  const sitems = rowsBy(
     'group_id',
+    `SELECT i.* FROM set_meal_items i JOIN set_meal_groups g ON g.id = i.group_id
+       WHERE g.product_id ${inIds} ORDER BY i.sort, i.id`,
   )
   return rows.map((r) => ({
     id: r.id,
