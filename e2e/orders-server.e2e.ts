@@ -1,36 +1,8 @@
-import { test, expect, expectConsoleErrors, signIn, type ShopServer } from './fixtures'
+import { test, expect, expectConsoleErrors, signIn } from './fixtures'
+import { placeOrder } from './orders.kit'
 
 // The shop side of orders in a real browser: the staff console page, the console command as the
 // fixture runs it, and the simulated payment provider's pages.
-
-async function pickupOrder(shop: ShopServer, token: string, products: { id: number; quantity: number }[]) {
-  const c = await shop.api('post', '/order/confirm', { token, body: { products, is_takeout: false } })
-  expect(c.code, c.message).toBe(1)
-  const day = c.data.choose_times[0]
-  let n = 0
-  const entries = c.data.products.flatMap((l: any) =>
-    Array.from({ length: l.is_weigh ? l.quantity : 1 }, () => ({
-      id: l.id,
-      uuid: `e${n++}`,
-      quantity: l.is_weigh ? 1 : l.quantity,
-      set_meal_group_id: 0,
-      hash: l.hash,
-    })),
-  )
-  const r = await shop.api('post', '/order/create', {
-    token,
-    body: {
-      products: entries,
-      is_takeout: false,
-      area_code: '853',
-      phone_number: '66123456',
-      expected_time: day.times[0].value,
-      offset: day.offset,
-    },
-  })
-  expect(r.code, r.message).toBe(1)
-  return r.data.id as number
-}
 
 test('the console command reaches the running server: a product taken off sale shows in the cart check', async ({
   shop,
@@ -45,7 +17,7 @@ test('the console command reaches the running server: a product taken off sale s
 
 test('staff weigh and price an order on the console page; the customer can then accept it', async ({ page, shop }) => {
   const { token } = await signIn(page, shop)
-  const id = await pickupOrder(shop, token, [
+  const id = await placeOrder(shop, token, [
     { id: 7, quantity: 1 },
     { id: 4, quantity: 1 },
   ])
@@ -78,7 +50,7 @@ test('the simulated provider takes the payment and hands over to the app’s loc
   shop,
 }) => {
   const { token } = await signIn(page, shop)
-  const id = await pickupOrder(shop, token, [{ id: 4, quantity: 1 }])
+  const id = await placeOrder(shop, token, [{ id: 4, quantity: 1 }])
   const p = await shop.api('post', `/order/${id}/payment`, { token, body: { channel: 'bocpay' } })
   await page.goto(p.data.pay_url)
   await expect(page.getByText('MOP58.00')).toBeVisible()
