@@ -220,6 +220,27 @@ test('browser back from the transfer page returns to the payment page, after pag
   await page.waitForURL(/\/pages\/tabbar\/home$/)
 })
 
+for (const channel of ['mpay', 'visa']) {
+  test(`a slow provider (${channel}): the loading bar and "支付跳轉中..." stay until its page has loaded`, async ({
+    page,
+    shop,
+  }) => {
+    await page.route('**/sim/pay/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500))
+      await route.continue()
+    })
+    await openPayment(page, shop)
+    await payWith(page, channel)
+    await page.waitForURL(/payment_transfer/)
+    await page.waitForTimeout(500)
+    await expect(active(page).locator('.handoff-progress')).toBeVisible()
+    await expect(active(page).getByText('支付跳轉中...')).toBeVisible()
+    await providerFrame(page)
+    await expect(active(page).locator('.handoff-progress')).toHaveCount(0)
+    await expect(active(page).getByText('支付跳轉中...')).toHaveCount(0)
+  })
+}
+
 test.describe('a page pushed over the provider’s pages and closed again (a push’s banner)', () => {
   test('browser back on the transfer page still returns to the payment page', async ({ page, shop }) => {
     const { id } = await openPayment(page, shop)

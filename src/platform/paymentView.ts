@@ -124,6 +124,9 @@ function openFrame(container: HTMLElement, target: PaymentTarget, options: Payme
     seen = length
     return true
   }
+  // A new frame's empty document loads as the frame is inserted: only the provider's pages count,
+  // so the loading bar stays until the first of them has loaded.
+  container.appendChild(frame)
   frame.addEventListener('load', () => {
     if (!open) return
     if (!count() && steps > 0) {
@@ -138,7 +141,6 @@ function openFrame(container: HTMLElement, target: PaymentTarget, options: Payme
     if (open) options.onMessage?.({ source: event.source, origin: event.origin, data: event.data })
   }
   win.addEventListener('message', onMessage)
-  container.appendChild(frame)
   if (target.kind === 'form') postForm(doc, target, frame.name, url)
   else frame.src = url.href
 
