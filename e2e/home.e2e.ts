@@ -24,7 +24,7 @@ test.describe('home page', () => {
     await openHome(page)
     const h = home(page)
     await expect(h.locator('[data-test=home-greeting]')).toHaveText(data.greeting.content)
-    await expect(h.locator('[data-test=home-search-word]').first()).toBeAttached()
+    await expect(h.locator('[data-test=search-word]').first()).toBeAttached()
     await expect(h.locator('[data-test=home-banner] img')).toHaveCount(data.banners.length)
     await expect(h.locator('[data-test=home-category]')).toHaveCount(data.categories.length)
     for (const c of data.categories) await expect(h.locator('[data-test=home-categories]')).toContainText(c.name)
