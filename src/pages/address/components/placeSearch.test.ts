@@ -69,6 +69,21 @@ describe('place paging', () => {
     expect(page.loading).toBe(false)
   })
 
+  it('hides the places of another keyword while the new one is asked for; a moved centre keeps them', async () => {
+    const { calls, search } = pendingSearch()
+    const { page, fresh } = usePlacePaging(20, search)
+    void fresh(centre)
+    calls[0]!.answer(pageOf([1, 2], 1))
+    await flush()
+    void fresh({ ...centre, key: 'tower' })
+    expect(page.list).toEqual([])
+    expect(page.loading).toBe(true)
+    calls[1]!.answer(pageOf([3], 1))
+    await flush()
+    void fresh({ ...centre, latitude: 22.2, key: 'tower' })
+    expect(page.list.map((p) => p.id)).toEqual(['3'])
+  })
+
   it('appends pages once each, ends on the last, and asks for nothing while an answer is pending', async () => {
     const { calls, search } = pendingSearch()
     const { page, fresh, next } = usePlacePaging(10, search)

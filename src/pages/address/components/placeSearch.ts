@@ -123,6 +123,8 @@ export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (er
 
   /** Starts the list over for a centre and keyword. */
   function fresh(query: Omit<PlaceQuery, 'index' | 'offset'>): Promise<void> {
+    // Another keyword's places are no answer to this one: they go now, not when its answer comes.
+    if (base && base.key !== query.key) page.list = []
     base = { ...query }
     page.num = 1
     page.old_num = 1
