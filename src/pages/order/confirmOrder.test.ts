@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startLoopback, type Loopback, type Reply } from '@/api/testing/loopback'
 import { setupTestApp } from '@/api/testing/app'
-import { closeDialog } from '@/components/dialog'
+import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
 import { useConfirmOrderStore } from '@/store/modules/confirmOrder'
 import { AppEvents } from '@/utils/events'
@@ -137,6 +137,25 @@ describe('order confirmation never places an order from a price it does not have
     expect(sent('/order/confirm')).toHaveLength(2)
     expect(sheetOpen('請選擇配送時間')).toBe(true)
     expect(nav.calls).toEqual([])
+  })
+
+  it('weighed goods: a tap on pay in the pause after the tips dialog’s "確認下單" opens and sends nothing more', async () => {
+    confirmReplies({ body: reply({ is_weigh: true }) })
+    server.route('/api/v1/client/order/create', { body: { code: 1, data: { id: 78 }, message: '' } })
+    await open()
+    const pay = p!.w.get('[data-test=confirm-pay]')
+    await pay.trigger('click')
+    await settle(1)
+    expect(document.querySelector('.app-dialog')?.textContent).toContain('温馨提示')
+    document.querySelector<HTMLButtonElement>('.app-dialog [data-test=confirm]')!.click()
+    expect(isDialogVisible()).toBe(false)
+    await pay.trigger('click')
+    expect(isDialogVisible()).toBe(false)
+    // The create goes 250 ms after the dialog's button.
+    await new Promise((r) => setTimeout(r, 300))
+    await settle()
+    expect(sent('/order/create')).toHaveLength(1)
+    expect(document.querySelector('.app-dialog')?.textContent).toContain('訂單已提交')
   })
 
   it('sends one create for two taps and keeps the lock after success; the key stays the same on a retry', async () => {
