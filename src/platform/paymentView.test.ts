@@ -2,7 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { silencePageConsole } from '@/api/testing/app'
 import { FRAME_SANDBOX, SAME_ORIGIN_SANDBOX } from './webview'
-import { formPageAddress, PopupBlockedError, webPaymentView } from './paymentView'
+import { formPageAddress, nativePaymentView, PopupBlockedError, webPaymentView } from './paymentView'
+
+// The phones' in-app browser, as the plugin's events and calls.
+const browser = vi.hoisted(() => {
+  const listeners = new Map<string, () => void>()
+  const removed: string[] = []
+  return {
+    listeners,
+    removed,
+    Browser: {
+      addListener: async (event: string, fn: () => void) => {
+        listeners.set(event, fn)
+        return { remove: async () => void (removed.push(event), listeners.delete(event)) }
+      },
+      open: vi.fn(async () => undefined),
+      close: vi.fn(async () => undefined),
+    },
+  }
+})
+vi.mock('@capacitor/browser', () => ({ Browser: browser.Browser }))
 
 /** The forms the page submits, as they were at the moment of submitting. */
 function captureSubmits() {
@@ -106,5 +125,36 @@ describe('the phones’ form page address', () => {
     expect(url.search).toBe('')
     const obj = new URLSearchParams(url.hash.slice(1)).get('obj')!
     expect(JSON.parse(obj)).toEqual({ api_url: form.action, trans_code: 'P1', [hostile]: hostile, amount: '31400' })
+  })
+})
+
+describe('the phones’ in-app browser', () => {
+  const flush = () => new Promise((done) => setTimeout(done, 0))
+
+  afterEach(() => {
+    browser.listeners.clear()
+    browser.removed.length = 0
+    browser.Browser.open.mockClear()
+  })
+
+  it('ends the hand-off once when the customer closes it, and not again when the page closes it', async () => {
+    const onLeave = vi.fn()
+    const view = nativePaymentView.open(null, { kind: 'page', url: 'https://pay.provider.test/h5' }, { onLeave })
+    await flush()
+    expect(browser.Browser.open).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://pay.provider.test/h5' }))
+    browser.listeners.get('browserFinished')!()
+    view.close()
+    await flush()
+    expect(onLeave.mock.calls).toEqual([['closed']])
+    expect(browser.removed.sort()).toEqual(['browserFinished', 'browserPageLoaded'])
+  })
+
+  it('closed before the plugin is ready: opens nothing and leaves no listener behind', async () => {
+    const onLeave = vi.fn()
+    const view = nativePaymentView.open(null, form, { formPage: 'https://shop.test/hybrid/html/index.html', onLeave })
+    view.close()
+    await flush()
+    expect(browser.Browser.open).not.toHaveBeenCalled()
+    expect([...browser.listeners.keys()]).toEqual([])
   })
 })

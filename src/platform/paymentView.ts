@@ -227,7 +227,8 @@ export const nativePaymentView: PaymentViewService = {
         () => finished.remove(),
         () => loaded.remove(),
       )
-      if (!open) return
+      // Closed while the listeners were being added: they go too.
+      if (!open) return void removers.forEach((remove) => void remove().catch(() => undefined))
       await Browser.open({ url: address, toolbarColor: '#FE714C', presentationStyle: 'fullscreen' })
     }
     start().catch((err: unknown) => open && options.onError?.(err))
