@@ -1,70 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, type ShopServer } from './fixtures'
-
-interface Group {
-  id: number
-  name: string
-  items?: { id: number; name: string; price?: number }[]
-  children?: { id: number; name: string; price?: number }[]
-}
-interface Item {
-  id: number
-  name: string
-  price: number
-  hash: string
-  is_singular: boolean
-  kry_clear: number
-  properties: Group[]
-  set_meal_groups: Group[]
-}
-
-/** Products on sale from the seeded catalogue, in full (as product detail loads them). */
-async function onSale(shop: ShopServer, count: number, skip = 0): Promise<Item[]> {
-  const found: Item[] = []
-  for (let id = 1; found.length < count + skip && id < 200; id++) {
-    const r = await shop.api<Item>('get', `/product/${id}`)
-    if (r.code === 1 && r.data && !r.data.kry_clear) found.push(r.data)
-  }
-  return found.slice(skip)
-}
-
-// The app's store is reached the way Vue's devtools reach it: the mounted app's Pinia.
-async function cartReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia?._s.get('shoppingCart')
-        ?.init === true,
-  )
-}
-
-/** Puts products into the cart the way the option popup does: every group on its first option. */
-async function addToCart(page: Page, products: Item[]): Promise<void> {
-  await cartReady(page)
-  await page.evaluate(
-    async ({ products }) => {
-      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get(
-        'shoppingCart',
-      )
-      for (const p of products) {
-        const groups = (p.is_singular ? p.properties : p.set_meal_groups) ?? []
-        const selectedObj: Record<string, string> = {}
-        const selectedId: Record<string, number> = {}
-        let price = p.price
-        for (const g of groups) {
-          const o = (p.is_singular ? g.items : g.children)![0]!
-          selectedObj[g.id] = JSON.stringify(o)
-          selectedId[g.id] = o.id
-          price += o.price ?? 0
-        }
-        await store.addShoppingCart({ selectedObj, selectedId, number: 1, price }, p)
-      }
-      await (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s
-        .get('sqlite')
-        .sqlite.flush()
-    },
-    { products },
-  )
-}
+import { test, expect, signIn } from './fixtures'
+import { addToCart, onSale, type Item } from './cart.kit'
 
 /** A tab of the tab bar on the page showing now (every tab page has its own bar). */
 const tab = (page: Page, name: string) => page.locator(`[data-page-active] [data-test="tab-${name}"]`)
@@ -154,7 +90,7 @@ test.describe('cart screen', () => {
     shop,
   }) => {
     await signIn(page, shop)
-    const [keep, off] = await onSale(shop, 2, 3)
+    const [keep, off] = await onSale(shop, 2, { skip: 3 })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, [keep!, off!])
     await tab(page, 'shoppingCart').click()
@@ -189,7 +125,7 @@ test.describe('cart screen', () => {
   }) => {
     await signIn(page, shop)
     // Far down the catalogue: the removal cannot be undone on this worker's server.
-    const [back, gone, changed, keep] = await onSale(shop, 4, 14)
+    const [back, gone, changed, keep] = await onSale(shop, 4, { skip: 14 })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, [back!, gone!, changed!, keep!])
     await tab(page, 'shoppingCart').click()
@@ -228,7 +164,7 @@ test.describe('cart screen', () => {
 
   test('delete by swipe and by delete mode, each after confirming', async ({ page, shop }) => {
     await signIn(page, shop)
-    const products = await onSale(shop, 4, 5)
+    const products = await onSale(shop, 4, { skip: 5 })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, products)
     await tab(page, 'shoppingCart').click()
@@ -262,7 +198,7 @@ test.describe('cart screen', () => {
 
   test('minus at quantity 1 asks before deleting; plus stores the new quantity', async ({ page, shop }) => {
     await signIn(page, shop)
-    const [p] = await onSale(shop, 1, 9)
+    const [p] = await onSale(shop, 1, { skip: 9 })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, [p!])
     await tab(page, 'shoppingCart').click()

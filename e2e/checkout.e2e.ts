@@ -1,57 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signIn, type ShopServer } from './fixtures'
-
-interface Item {
-  id: number
-  name: string
-  price: number
-  hash: string
-  is_singular: boolean
-  is_weigh: boolean
-  kry_clear: number
-  properties: { id: number; items: { id: number; price?: number }[] }[]
-  set_meal_groups: { id: number; children: { id: number; price?: number }[] }[]
-}
-
-/** Products of the seeded catalogue on sale, in full, chosen by a rule. */
-async function products(shop: ShopServer, count: number, rule: (p: Item) => boolean): Promise<Item[]> {
-  const found: Item[] = []
-  for (let id = 1; found.length < count && id < 200; id++) {
-    const r = await shop.api<Item>('get', `/product/${id}`)
-    if (r.code === 1 && r.data && !r.data.kry_clear && rule(r.data)) found.push(r.data)
-  }
-  expect(found).toHaveLength(count)
-  return found
-}
-
-/** Puts products into the cart as the option popup does (every group on its first option). */
-async function addToCart(page: Page, items: Item[], number = 1): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia?._s.get('shoppingCart')
-        ?.init === true,
-  )
-  await page.evaluate(
-    async ({ items, number }) => {
-      // The app's Pinia, as Vue's devtools reach it (the page's policy forbids evaluating text).
-      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get(
-        'shoppingCart',
-      )
-      for (const p of items) {
-        const groups = (p.is_singular ? p.properties : p.set_meal_groups) ?? []
-        const selectedObj: Record<string, string> = {}
-        const selectedId: Record<string, number> = {}
-        for (const g of groups) {
-          const o = ((p.is_singular ? (g as any).items : (g as any).children) as { id: number }[])[0]!
-          selectedObj[g.id] = JSON.stringify(o)
-          selectedId[g.id] = o.id
-        }
-        await store.addShoppingCart({ selectedObj, selectedId, number }, p)
-      }
-    },
-    { items, number },
-  )
-}
+import { addToCart, onSale } from './cart.kit'
 
 const active = (page: Page) => page.locator('[data-page-active]')
 const confirmPage = (page: Page) => page.locator('[data-route="/pages/order/confirmOrder"][data-page-active]')
@@ -91,7 +40,7 @@ test.describe('order confirmation', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 22.1975, longitude: 113.5408 })
     const { token } = await signIn(page, shop)
-    const items = await products(shop, 2, (p) => p.is_singular && !p.is_weigh && p.price >= 10000)
+    const items = await onSale(shop, 2, { rule: (p) => p.is_singular && !p.is_weigh && p.price >= 10000 })
     const before = await orderCount(shop, token)
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, items)
@@ -167,7 +116,7 @@ test.describe('order confirmation', () => {
     shop,
   }) => {
     await signIn(page, shop)
-    const [item] = await products(shop, 1, (p) => p.is_singular && !p.is_weigh && p.properties.length === 0)
+    const [item] = await onSale(shop, 1, { rule: (p) => p.is_singular && !p.is_weigh && p.properties.length === 0 })
     await page.goto(`/pages/common/productDetail?id=${item!.id}`)
     await active(page).locator('[data-test="detail-buy"]').click()
     await page.locator('[data-test="select-confirm"]:visible').click()
@@ -203,7 +152,7 @@ test.describe('order confirmation', () => {
 
   test('a failed confirm shows no amount and places nothing until a confirm succeeds', async ({ page, shop }) => {
     await signIn(page, shop)
-    const [item] = await products(shop, 1, (p) => p.is_singular && !p.is_weigh && p.properties.length === 0)
+    const [item] = await onSale(shop, 1, { rule: (p) => p.is_singular && !p.is_weigh && p.properties.length === 0 })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, [item!])
     await checkOutAll(page)
@@ -235,7 +184,7 @@ test.describe('order confirmation', () => {
     shop,
   }) => {
     const { token } = await signIn(page, shop)
-    const [weighed] = await products(shop, 1, (p) => p.is_weigh)
+    const [weighed] = await onSale(shop, 1, { rule: (p) => p.is_weigh })
     await page.goto('/pages/tabbar/classify')
     await addToCart(page, [weighed!])
     const reply = await checkOutAll(page)
