@@ -214,7 +214,11 @@ test('account cancellation runs through its four screens, and nothing of the mem
   await expect(page.getByText('請輸入驗證碼')).toBeVisible()
   await expect(page.locator('[data-test="confirm"]:visible')).toHaveCount(0)
 
-  await byTest(page, 'log-off-send').click()
+  // Two taps before the answer send one request.
+  await byTest(page, 'log-off-send').evaluate((button: HTMLElement) => {
+    button.click()
+    button.click()
+  })
   await expect(page.getByText('驗證碼已發送')).toBeVisible()
   await byTest(page, 'log-off-send').click()
   await expect(page.getByText('倒計時結束再發送')).toBeVisible()
