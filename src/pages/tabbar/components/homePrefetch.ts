@@ -29,10 +29,11 @@ export function prefetchHome(): void {
   early = pending
   pending.then(
     (reply) => {
-      if (early !== pending) return
-      arrived = { data: reply.data }
+      // Whoever takes the reply, its first banner is on the first screen.
       const banner = firstBanner(reply.data)
       if (banner) preloadPicture(banner)
+      if (early !== pending) return
+      arrived = { data: reply.data }
       for (const fn of [...waiting]) fn(reply.data)
       waiting.clear()
     },
