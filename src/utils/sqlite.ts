@@ -96,6 +96,11 @@ const defaultLog: DebugLog = (message, error) => console.warn(`[utils/sqlite.ts]
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
+/** A new cart line: its columns, and the values that `lineParams` gives them (status 1, stamped now). */
+const INSERT_LINE = `INSERT INTO shoppingCart
+  (id, userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)`
+const LINE_VALUES = '?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?'
+
 /**
  * The app's local database: the members' cart lines and the search history.
  * Start-up (open, tables, migrations) begins when the object is created; every
@@ -155,6 +160,24 @@ export class SQLite {
    */
   private newId(now: number): number {
     return now * 1024 + Math.floor(Math.random() * 1024)
+  }
+
+  /** The values of a new cart line for `INSERT_LINE`, with `number` pieces, made at `now`. */
+  private lineParams(line: NewCartLine, number: number, now: number): unknown[] {
+    return [
+      this.newId(now),
+      String(line.userId),
+      String(line.productId),
+      number,
+      line.selectedId,
+      line.selectedObj,
+      line.detail,
+      line.hash,
+      line.is_singular,
+      line.price,
+      now,
+      now,
+    ]
   }
 
   /** A strictly rising clock, so that two searches in one millisecond keep their order. */
@@ -284,25 +307,7 @@ export class SQLite {
   addShoppingCart(line: NewCartLine): Promise<void> {
     return this.enqueue(() => {
       const now = this.stamp()
-      return this.driver.run(
-        `INSERT INTO shoppingCart
-          (id, userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        [
-          this.newId(now),
-          String(line.userId),
-          String(line.productId),
-          line.number,
-          line.selectedId,
-          line.selectedObj,
-          line.detail,
-          line.hash,
-          line.is_singular,
-          line.price,
-          now,
-          now,
-        ],
-      )
+      return this.driver.run(`${INSERT_LINE} VALUES (${LINE_VALUES})`, this.lineParams(line, line.number, now))
     })
   }
 
@@ -324,24 +329,8 @@ export class SQLite {
           params: [quantity, max, now, ...key],
         },
         {
-          sql: `INSERT INTO shoppingCart
-            (id, userId, productId, number, selectedId, selectedObj, detail, hash, is_singular, price, status, createTime, updateTime)
-            SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?
-            WHERE NOT EXISTS (SELECT 1 FROM shoppingCart WHERE ${same})`,
-          params: [
-            this.newId(now),
-            ...key.slice(0, 2),
-            Math.min(line.number, max),
-            line.selectedId,
-            line.selectedObj,
-            line.detail,
-            line.hash,
-            line.is_singular,
-            line.price,
-            now,
-            now,
-            ...key,
-          ],
+          sql: `${INSERT_LINE} SELECT ${LINE_VALUES} WHERE NOT EXISTS (SELECT 1 FROM shoppingCart WHERE ${same})`,
+          params: [...this.lineParams(line, Math.min(line.number, max), now), ...key],
         },
       ])
     })
