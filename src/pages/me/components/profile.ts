@@ -5,7 +5,7 @@
 import { t } from '@/locales'
 import { formatYMD, parseYMD } from '@/components/picker/dates'
 import { PWD_LENGTH_TEXT, verifyPwd } from '@/utils/regular'
-import { accountText } from '../texts'
+import { accountText } from '@/components/account/texts'
 
 /** Longest nickname, in UTF-16 units (as the server counts). */
 export const NAME_MAX = 16
