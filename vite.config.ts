@@ -57,7 +57,10 @@ function homePreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.type === 'chunk' && c.name === 'home' && !c.isEntry)
+        const home = chunks.find(
+          (c) =>
+            c.type === 'chunk' && !c.isEntry && /[\\/]pages[\\/]tabbar[\\/]home\.vue$/.test(c.facadeModuleId ?? ''),
+        )
         if (!home || home.type !== 'chunk') return []
         const base = ctx.server?.config.base ?? '/'
         const css = [...(home.viteMetadata?.importedCss ?? [])]
@@ -126,23 +129,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rollupOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // What the entry loads stays the entry's; the home group below takes only what it adds.
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            // The home tab and everything it needs beyond the entry in one chunk: the page that
-            // opens first arrives in one request, named in index.html (see homePreload).
-            {
-              name: 'home',
-              test: /[\\/]src[\\/]pages[\\/]tabbar[\\/](home\.vue|components[\\/](Home|homeContent|useHomeContent|useUpdateCheck))/,
-              priority: 1,
-            },
-          ],
-        },
-      },
-    },
   },
   server: {
     port: 5173,

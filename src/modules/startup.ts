@@ -3,9 +3,7 @@ import { setupLanguage } from '@/locales'
 import { installPlatform } from '@/platform'
 import { getSystemInfo } from '@/platform/device'
 import { navigationReady } from '@/platform/navigation'
-import { afterFirstPaint } from '@/platform/paint'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
-import { startLocalDatabase } from '@/store/modules/sqlite'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 
@@ -43,19 +41,8 @@ export async function startApp(_app: App): Promise<void> {
   // Usually already fixed by the first text looked up; this also sets Vant's language.
   setupLanguage()
   await installPlatform().catch(log('native platform not installed'))
-  // Opens, creates and migrates the database file in the background once the first screen is up;
-  // cart and search operations wait for it.
-  afterFirstPaint(() => {
-    // A task of its own, behind what the first screen asks for at its paint (the home preload).
-    setTimeout(() => {
-      try {
-        startLocalDatabase()
-      } catch (err) {
-        log('local database')(err)
-      }
-    }, 0)
-  }, 1500)
-
+  // The local database opens at its first use (a member's cart lines, the search history), in its
+  // Worker: a visitor's start never downloads it, and nothing of it competes with the first screen.
   await navigationReady()
 
   void loadSystemInfo().catch(log('system info'))

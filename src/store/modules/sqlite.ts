@@ -17,11 +17,3 @@ export const useSqliteStore = defineStore('sqlite', () => {
   return { sqlite, database }
 })
 
-/**
- * Opens the local database and brings its schema up to date in the background.
- * The start sequence calls it once the first screen has mounted; the stores would
- * otherwise open it on their first use.
- */
-export function startLocalDatabase(): void {
-  useSqliteStore().database()
-}
