@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { ApiError, ok, tooManyAttempts } from '../lib/envelope.ts'
-import { AttemptThrottle } from '../lib/throttle.ts'
+import { AttemptThrottle, ProvenAddresses } from '../lib/throttle.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl } from '../lib/urls.ts'
 import { changeProduct, type ProductChange } from '../catalogue/model.ts'
@@ -67,22 +67,29 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
   const password = staffPassword(app.opts.dev)
   const sessions = new Map<string, number>()
   // Wrong passwords wait longer and longer, by address and for the password as a whole (guesses
-  // spread over many addresses), but never more than a minute: someone guessing cannot keep the
-  // staff out, and the right password works again after a short pause. A signed-in page keeps its cookie.
+  // spread over many addresses), but never more than a minute: the right password works again after
+  // a short pause. Guessers could keep the overall limit full by trying again the moment each wait
+  // ends, so it does not hold back an address that gave the right password lately. A signed-in page
+  // keeps its cookie.
   const byAddress = new AttemptThrottle({ free: 10, baseMs: 2_000, maxMs: 60_000, forgetMs: 15 * 60_000 })
   const overall = new AttemptThrottle({ free: 100, baseMs: 1_000, maxMs: 30_000, forgetMs: 15 * 60_000 })
+  const proven = new ProvenAddresses(30 * 86_400_000)
   const checkPassword = (req: FastifyRequest, given: string): boolean => {
     const wait = byAddress.take(req.ip)
     if (wait > 0) throw tooManyAttempts(wait)
-    const waitAll = overall.take('staff')
-    if (waitAll > 0) {
-      byAddress.forgive(req.ip)
-      throw tooManyAttempts(waitAll)
+    const counted = !proven.has('staff', req.ip)
+    if (counted) {
+      const waitAll = overall.take('staff')
+      if (waitAll > 0) {
+        byAddress.forgive(req.ip)
+        throw tooManyAttempts(waitAll)
+      }
     }
     const good = !!password && samePassword(given, password)
     if (good) {
       byAddress.reset(req.ip)
-      overall.forgive('staff')
+      if (counted) overall.forgive('staff')
+      proven.add('staff', req.ip)
     }
     return good
   }

@@ -92,3 +92,37 @@ export class WindowCounter {
     return 0
   }
 }
+
+/**
+ * Addresses that gave the right password lately, per account. The limits meant for guessers do not
+ * hold these back, so that someone who keeps a limit full (trying again the moment a wait is over)
+ * cannot keep out the people who sign in from where they did before.
+ */
+export class ProvenAddresses {
+  private seen = new Map<string, number>()
+
+  constructor(
+    private ttlMs: number,
+    private max = 100_000,
+  ) {}
+
+  add(account: string, address: string, now = Date.now()): void {
+    const key = `${account}\n${address}`
+    this.seen.delete(key)
+    this.seen.set(key, now)
+    // Oldest first (a Map keeps insertion order, and an address seen again moves to the end).
+    for (const k of this.seen.keys()) {
+      if (this.seen.size <= this.max) break
+      this.seen.delete(k)
+    }
+  }
+
+  has(account: string, address: string, now = Date.now()): boolean {
+    const key = `${account}\n${address}`
+    const at = this.seen.get(key)
+    if (at === undefined) return false
+    if (now - at <= this.ttlMs) return true
+    this.seen.delete(key)
+    return false
+  }
+}

@@ -1,5 +1,5 @@
 // What one caller may repeat: password guesses, SMS codes, and how long a session lives.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startShop, sha256, type Shop } from '../testkit.ts'
 import { issueGrant } from '../members/providers.ts'
 import { DEV_STAFF_PASSWORD } from '../console/api.ts'
@@ -117,21 +117,38 @@ describe('client addresses behind a proxy', () => {
 })
 
 describe('the staff password', () => {
-  it('holds back a guessing address for at most a minute, and never another address', async () => {
-    const shop = await startShop({ trustProxy: ['127.0.0.1'] })
-    try {
-      const summary = (password: string, address: string) =>
-        fetch(`${shop.url}/console/api/summary`, {
-          headers: { 'x-staff-password': password, 'x-forwarded-for': address },
-        }).then((r) => r.status)
-      for (let i = 0; i < 12; i++) await summary(`guess-${i}`, '10.8.0.1')
-      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(429)
-      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.2')).toBe(200)
-      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
-      expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(200)
-    } finally {
-      await shop.close()
+  // A server per test: the first one moves the clock far ahead.
+  let shop: Shop
+  beforeEach(async () => {
+    shop = await startShop({ trustProxy: ['127.0.0.1'] })
+  })
+  afterEach(() => shop.close())
+  const summary = (password: string, address: string) =>
+    fetch(`${shop.url}/console/api/summary`, {
+      headers: { 'x-staff-password': password, 'x-forwarded-for': address },
+    }).then((r) => r.status)
+  const later = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
+
+  it('holds back a guessing address for at most a minute however long it goes on, and never another address', async () => {
+    // Each guess after its wait is over, so that every one counts.
+    for (let i = 0; i < 30; i++) {
+      expect(await summary(`guess-${i}`, '10.8.0.1')).toBe(401)
+      later(61_000)
     }
+    expect(await summary(`guess-again`, '10.8.0.1')).toBe(401)
+    expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(429)
+    expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.2')).toBe(200)
+    later(61_000)
+    expect(await summary(DEV_STAFF_PASSWORD, '10.8.0.1')).toBe(200)
+  })
+
+  it('guessers who keep the overall limit full do not keep out the address the staff signed in from', async () => {
+    expect(await summary(DEV_STAFF_PASSWORD, '10.9.0.1')).toBe(200)
+    for (let a = 0; a < 11; a++) for (let i = 0; i < 10; i++) await summary(`guess-${a}-${i}`, `10.9.1.${a}`)
+    // The overall limit holds the guessers, even on a fresh address…
+    expect(await summary('guess', '10.9.2.1')).toBe(429)
+    // …and not the staff's own.
+    expect(await summary(DEV_STAFF_PASSWORD, '10.9.0.1')).toBe(200)
   })
 })
 
