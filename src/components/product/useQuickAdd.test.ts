@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { t } from '@/locales'
-import { useQuickAdd, type QuickAddProduct } from './useQuickAdd'
+import { LOADING_AFTER_MS, useQuickAdd, type QuickAddProduct } from './useQuickAdd'
 import { buildChoiceResult, choiceOnOpen, defaultChoice } from './selection'
 import type { ChoiceResultShape } from './selection'
 
@@ -77,6 +77,30 @@ describe('quick add', () => {
     expect(cart.added[0]!.data).toEqual({ selectedObj: {}, selectedId: {}, number: 1, id: 1 })
     expect(toasts).toEqual([t('toast.addShoppingCartSuccess')])
     expect(loading.value).toBe(false)
+  })
+
+  it('shows the loading overlay only while an addition takes longer than a moment', async () => {
+    vi.useFakeTimers()
+    try {
+      const { cart, quick, loading } = setup()
+      let finish = () => undefined as void
+      cart.addShoppingCart = () => new Promise<void>((resolve) => (finish = resolve))
+      const adding = quick.plus(plain)
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS - 50)
+      expect(loading.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(loading.value).toBe(true)
+      finish()
+      await adding
+      expect(loading.value).toBe(false)
+      // A quick one never shows it.
+      cart.addShoppingCart = async () => undefined
+      await quick.plus(plain)
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS * 2)
+      expect(loading.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('opens the popup for a set meal, whose defaults give one entry per group', async () => {

@@ -35,6 +35,9 @@ export interface QuickAddOptions<P> {
   toast: (text: string) => void
 }
 
+/** How long an addition may take before the loading overlay shows. */
+export const LOADING_AFTER_MS = 300
+
 /**
  * The add control of the product cards on list screens: a plain product goes straight into
  * the cart, anything with options opens the option popup first.
@@ -51,7 +54,9 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
   async function add(result: ChoiceResultShape): Promise<boolean> {
     const product = selectProductObj.data
     if (!product) return false
-    options.loading.value = true
+    // The cart shows the new count at once and stores it right after; the loading overlay comes
+    // only when storing takes long enough to be seen, so a tap never pays for drawing it.
+    const slow = setTimeout(() => (options.loading.value = true), LOADING_AFTER_MS)
     try {
       const added = (await options.cart.addShoppingCart(result, product)) as { capped?: boolean } | undefined
       // A line stops at 99: the customer is told instead of the plain success.
@@ -63,6 +68,7 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
       options.toast(t('toast.addShoppingCartFail'))
       return false
     } finally {
+      clearTimeout(slow)
       options.loading.value = false
     }
   }
