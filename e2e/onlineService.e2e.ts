@@ -65,7 +65,8 @@ test.describe('the online-service page', () => {
     withoutScript = servers[1]!.server
   })
   test.afterAll(async () => {
-    for (const s of servers) {
+    // A worker may run this group again later (its hooks then run again): start from nothing.
+    for (const s of servers.splice(0)) {
       await s.stop()
       rmSync(s.dir, { recursive: true, force: true })
     }
