@@ -1,7 +1,7 @@
 // Limits on password guessing: by phone number (or member), and by client address.
 import type { Db } from '../db/types.ts'
 import { tooManyAttempts } from '../lib/envelope.ts'
-import { AttemptThrottle, type ThrottleRule } from '../lib/throttle.ts'
+import { AttemptThrottle, ProvenAddresses, type ThrottleRule } from '../lib/throttle.ts'
 
 const MINUTE = 60_000
 
@@ -13,6 +13,8 @@ const addressRule: ThrottleRule = { free: 20, baseMs: 30_000, maxMs: 15 * MINUTE
 interface Guards {
   account: AttemptThrottle
   address: AttemptThrottle
+  /** Where each account signed in lately. */
+  proven: ProvenAddresses
 }
 
 // Keyed by the database so that every plugin context of one server shares them and test servers do not.
@@ -20,7 +22,14 @@ const guards = new WeakMap<Db, Guards>()
 
 function guardsOf(db: Db): Guards {
   let g = guards.get(db)
-  if (!g) guards.set(db, (g = { account: new AttemptThrottle(accountRule), address: new AttemptThrottle(addressRule) }))
+  if (!g) {
+    g = {
+      account: new AttemptThrottle(accountRule),
+      address: new AttemptThrottle(addressRule),
+      proven: new ProvenAddresses(30 * 24 * 60 * MINUTE),
+    }
+    guards.set(db, g)
+  }
   return g
 }
 
@@ -38,19 +47,25 @@ export async function limitedPasswordCheck<T>(
   const g = guardsOf(db)
   const byAddress = g.address.take(keys.address)
   if (byAddress > 0) throw tooManyAttempts(byAddress)
-  const byAccount = g.account.take(keys.account)
-  if (byAccount > 0) {
-    g.address.forgive(keys.address)
-    throw tooManyAttempts(byAccount)
+  // Someone can keep an account locked by guessing again the moment each wait ends; the account's
+  // lock does not hold back an address it signed in from lately (that address's own limit still does).
+  const counted = !g.proven.has(keys.account, keys.address)
+  if (counted) {
+    const byAccount = g.account.take(keys.account)
+    if (byAccount > 0) {
+      g.address.forgive(keys.address)
+      throw tooManyAttempts(byAccount)
+    }
   }
   try {
     const result = await check()
     g.account.reset(keys.account)
     g.address.forgive(keys.address)
+    g.proven.add(keys.account, keys.address)
     return result
   } catch (err) {
     if (!failed(err)) {
-      g.account.forgive(keys.account)
+      if (counted) g.account.forgive(keys.account)
       g.address.forgive(keys.address)
     }
     throw err

@@ -79,6 +79,15 @@ describe('password guessing', () => {
     expect((await login(shop, phone, 'wrong', from('10.2.1.3'))).code).toBe(2101)
   })
 
+  it('keeps the right password working where the member signed in before, while someone keeps the phone locked', async () => {
+    const phone = freshPhone()
+    await shop.newMember(phone, 'right-pass')
+    expect((await login(shop, phone, 'right-pass', from('10.2.5.1'))).code).toBe(1)
+    for (let i = 0; i < 6; i++) await login(shop, phone, 'wrong', from('10.2.6.1'))
+    expect((await login(shop, phone, 'right-pass', from('10.2.7.1'))).code).toBe(429)
+    expect((await login(shop, phone, 'right-pass', from('10.2.5.1'))).code).toBe(1)
+  })
+
   it('limits one client address over many phones', async () => {
     const codes: number[] = []
     for (let i = 0; i < 22; i++) codes.push((await login(shop, freshPhone(), 'wrong', from('10.3.0.1'))).code)
