@@ -16,4 +16,3 @@ export const useSqliteStore = defineStore('sqlite', () => {
 
   return { sqlite, database }
 })
-
