@@ -45,3 +45,14 @@ test('feedback and about open from their icon only; the address book and notices
   await byTest(page, 'me-shortcut-notice').locator('.shortcuts__text').click()
   await expect(page).toHaveURL(/\/pages\/common\/notice$/)
 })
+
+test('on a short screen the shortcut beneath the chat button’s start scrolls clear of it and can be tapped', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await page.goto('/pages/tabbar/me')
+  await expect(byTest(page, 'me-service')).toBeVisible()
+  // The tap lands on the icon, not on the button floating over it (Playwright checks what receives it).
+  await byTest(page, 'me-shortcut-about-icon').click({ timeout: 5000 })
+  await expect(page).toHaveURL(/\/pages\/me\/aboutTovanel$/)
+})
