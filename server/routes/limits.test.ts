@@ -1,5 +1,8 @@
 // What one caller may repeat: password guesses, SMS codes, and how long a session lives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startShop, sha256, type Shop } from '../testkit.ts'
 import { issueGrant } from '../members/providers.ts'
 import { DEV_STAFF_PASSWORD } from '../console/api.ts'
@@ -27,30 +30,47 @@ afterEach(() => vi.useRealTimers())
 
 describe('password guessing', () => {
   let shop: Shop
+  let appDir: string
   beforeAll(async () => {
-    shop = await startShop({ trustProxy: ['127.0.0.1'] })
+    appDir = mkdtempSync(join(tmpdir(), 'tovanel-limits-app-'))
+    writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    shop = await startShop({ trustProxy: ['127.0.0.1'], appDir })
   })
-  afterAll(() => shop.close())
+  afterAll(async () => {
+    await shop.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
 
-  it('300 wrong passwords in a burst leave the product list as quick as ever', async () => {
+  it('300 wrong passwords in a burst leave the product list and static files as quick as ever', async () => {
     const burst = Array.from({ length: 300 }, (_, i) =>
       login(shop, freshPhone(), 'wrong', from(`10.1.${i >> 8}.${i & 255}`)),
     )
     let answered = 0
     for (const b of burst) void b.then(() => answered++)
-    // Once the burst has arrived, while its hashes are still being worked through, a few list calls.
-    // A generous margin: what is measured is that the event loop stays free, not how fast it is.
+    // Once the burst has arrived, while its hashes are still being worked through, a few file reads and
+    // list calls. A generous margin: what is measured is that the event loop and the thread pool stay
+    // free, not how fast they are. The server runs in this process: its event loop is this one.
     await new Promise((r) => setTimeout(r, 1000))
-    // The median of five, so that one call the machine's own load delays does not decide.
-    const times: number[] = []
-    for (let i = 0; i < 5; i++) {
+    const loopBefore = performance.eventLoopUtilization()
+    const timed = async <T>(call: () => Promise<T>) => {
       const started = performance.now()
-      const list = await shop.api('GET', '/product', { query: { page_size: 20 } })
-      times.push(performance.now() - started)
-      expect(list.code).toBe(1)
+      return { result: await call(), ms: performance.now() - started }
     }
-    expect(times.sort((a, b) => a - b)[2]).toBeLessThan(200)
-    // The hashing was still going on while the list answered.
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[2]
+    // Five file reads at once: each needs a free thread of the pool the hashes run on.
+    const files = await Promise.all(Array.from({ length: 5 }, () => timed(() => fetch(`${shop.url}/logo.svg`))))
+    expect(files.map((f) => f.result.status)).toEqual([200, 200, 200, 200, 200])
+    // The median of five, so that one call the machine's own load delays does not decide.
+    const lists = []
+    for (let i = 0; i < 5; i++) lists.push(await timed(() => shop.api('GET', '/product', { query: { page_size: 20 } })))
+    expect(lists.every((l) => l.result.code === 1)).toBe(true)
+    expect(median(files.map((f) => f.ms))).toBeLessThan(200)
+    expect(median(lists.map((l) => l.ms))).toBeLessThan(200)
+    await new Promise((r) => setTimeout(r, 500))
+    // Hashing on the event loop keeps it busy all the time (a list call then still squeezes in between
+    // two hashes); off the loop it idles.
+    expect(performance.eventLoopUtilization(loopBefore).utilization).toBeLessThan(0.5)
+    // The hashing was still going on meanwhile.
     expect(answered).toBeLessThan(300)
     const answers = await Promise.all(burst)
     expect(answers.every((a) => a.code === 2101)).toBe(true)
