@@ -90,7 +90,7 @@ describe('pictures of shop content', () => {
       'http://shop.example:8080/uploads/a.jpg',
     ],
     ["a path, taken as the shop server's", '/uploads/a.jpg', 'http://shop.example:8080/uploads/a.jpg'],
-    ['a relative name', 'uploads/a.jpg', 'http://shop.example:8080/uploads/a.jpg'],
+    ['a bare relative name', 'uploads/a.jpg', null],
     ['plain http elsewhere', 'http://tracker.example/pixel.gif', null],
     ['the shop host on another port', 'http://shop.example:9999/a.jpg', null],
     ['a protocol-relative address', '//tracker.example/pixel.gif', null],

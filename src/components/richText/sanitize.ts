@@ -18,13 +18,14 @@ function parseUrl(text: string, base?: URL | null): URL | null {
 }
 
 /**
- * Where a picture of shop content may come from: the shop server itself (a path is taken as the shop's)
+ * Where a picture of shop content may come from: the shop server itself (a path from the root is the shop's)
  * or any https address. Gives the absolute address to load, or null when it may not be loaded.
  */
 export function pictureAddress(src: string | null | undefined, shopBase = baseURL()): string | null {
-  if (typeof src !== 'string' || src.trim() === '') return null
+  const text = typeof src === 'string' ? src.trim() : ''
   const shop = parseUrl(`${shopBase}/`)
-  const url = parseUrl(src.trim(), shop)
+  // Only a path from the root counts as the shop's; a bare name has no page of its own to be relative to.
+  const url = /^\/(?!\/)/.test(text) ? parseUrl(text, shop) : parseUrl(text)
   if (!url) return null
   if (url.protocol === 'https:') return url.href
   return url.protocol === 'http:' && url.origin === shop?.origin ? url.href : null
