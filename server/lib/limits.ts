@@ -13,6 +13,8 @@ export interface Limits {
   uploadsMaxBytes: number
   /** Push streams open at once for one member, and in all. */
   pushStreamsPerMember: number
+  /** Push streams without a session open at once from one client address. */
+  pushVisitorStreamsPerAddress: number
   pushStreamsTotal: number
   /** Days without use after which a session ends. */
   sessionIdleDays: number
@@ -25,6 +27,7 @@ export const defaultLimits: Limits = {
   memberUploadsPerDay: 30,
   uploadsMaxBytes: 1024 * 1024 * 1024,
   pushStreamsPerMember: 5,
+  pushVisitorStreamsPerAddress: 20,
   pushStreamsTotal: 2000,
   sessionIdleDays: 90,
 }
@@ -36,6 +39,7 @@ const settingNames: Record<keyof Limits, string> = {
   memberUploadsPerDay: 'UPLOADS_PER_MEMBER_DAY',
   uploadsMaxBytes: 'UPLOADS_MAX_MB',
   pushStreamsPerMember: 'PUSH_STREAMS_PER_MEMBER',
+  pushVisitorStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
   pushStreamsTotal: 'PUSH_STREAMS_TOTAL',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
 }

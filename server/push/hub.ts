@@ -52,6 +52,8 @@ export interface StreamOwner {
 
 interface Stream extends StreamOwner {
   res: ServerResponse
+  /** The client address it was opened from. */
+  address: string
 }
 
 interface Sent {
@@ -69,8 +71,8 @@ export class PushHub {
 
   constructor(
     private db: Db,
-    /** Open streams allowed per member and in all. */
-    private caps = { perMember: 5, total: 2000 },
+    /** Open streams allowed per member, without a session per client address, and in all. */
+    private caps = { perMember: 5, perAddress: 20, total: 2000 },
   ) {}
 
   /** No further stream may open until one closes. */
@@ -83,6 +85,16 @@ export class PushHub {
     let n = 0
     for (const s of this.streams) if (s.memberId === memberId) n++
     return n >= this.caps.perMember
+  }
+
+  /**
+   * The address has as many streams without a session open as allowed: without this, one caller
+   * could take every place of the total and keep every member's order messages out.
+   */
+  visitorsFull(address: string): boolean {
+    let n = 0
+    for (const s of this.streams) if (s.memberId === null && s.address === address) n++
+    return n >= this.caps.perAddress
   }
 
   /** Binds an installation to the member who just signed in with it. */
@@ -158,7 +170,7 @@ export class PushHub {
       'x-accel-buffering': 'no',
     })
     res.write('retry: 3000\n\n')
-    const stream: Stream = { ...owner, res }
+    const stream: Stream = { ...owner, res, address: req.ip }
     this.streams.add(stream)
     if (lastId > 0) for (const m of this.recent) if (m.id > lastId && this.mayReceive(stream, m)) write(res, m)
     const beat = setInterval(() => {

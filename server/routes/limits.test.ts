@@ -267,22 +267,32 @@ describe('sessions', () => {
 describe('push streams', () => {
   let shop: Shop
   beforeAll(async () => {
-    shop = await startShop({ limits: { pushStreamsPerMember: 2, pushStreamsTotal: 4 } })
+    shop = await startShop({
+      trustProxy: ['127.0.0.1'],
+      limits: { pushStreamsPerMember: 2, pushVisitorStreamsPerAddress: 2, pushStreamsTotal: 4 },
+    })
   })
   afterAll(() => shop.close())
 
-  /** Opens a stream; `ended` settles when the server closes it. */
-  async function open(token?: string) {
+  /** Opens a stream; `ended` settles when the server closes it; a refusal's message is read. */
+  async function open(token?: string, address?: string) {
     const ctrl = new AbortController()
-    const res = await fetch(`${shop.url}/push/stream`, {
+    const res = await fetch(`${shop.url}/push/stream?lang_id=2`, {
       signal: ctrl.signal,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(address ? from(address) : {}) },
     })
-    const reader = res.body!.getReader()
+    const refusal = res.status === 200 ? null : ((await res.json()) as { message: string })
+    const reader = refusal ? null : res.body!.getReader()
     const ended = (async () => {
-      for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) return true
+      for (;;) if (!reader || (await reader.read().catch(() => ({ done: true }))).done) return true
     })()
-    return { status: res.status, retryAfter: res.headers.get('retry-after'), ended, close: () => ctrl.abort() }
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      message: refusal?.message,
+      ended,
+      close: () => ctrl.abort(),
+    }
   }
   const settledWithin = (p: Promise<unknown>, ms: number) =>
     Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))])
@@ -310,5 +320,19 @@ describe('push streams', () => {
     const again = await open(token)
     expect(again.status).toBe(200)
     for (const s of [second, other, visitor, again]) s.close()
+  })
+
+  it('one address cannot take the places of every member with streams without a session', async () => {
+    await vi.waitFor(() => expect(shop.app.push.connected).toBe(0))
+    const visitors = [await open(undefined, '10.11.0.1'), await open(undefined, '10.11.0.1')]
+    expect(visitors.map((v) => v.status)).toEqual([200, 200])
+    const refused = await open(undefined, '10.11.0.1')
+    expect(refused.status).toBe(429)
+    expect(refused.retryAfter).toBe('60')
+    expect(refused.message).toMatch(/^Too many notification streams are open/)
+    const elsewhere = await open(undefined, '10.11.0.2')
+    const member = await open((await shop.newMember(freshPhone())).token, '10.11.0.1')
+    expect([elsewhere.status, member.status]).toEqual([200, 200])
+    for (const s of [...visitors, elsewhere, member]) s.close()
   })
 })

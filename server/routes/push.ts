@@ -27,7 +27,11 @@ const CANCEL_ROUTE = '/api/v1/client/users/account-cancellation'
 export const pushPlugin: FastifyPluginAsync = Object.assign(
   async (app: FastifyInstance) => {
     const { limits } = app.opts
-    const hub = new PushHub(app.db, { perMember: limits.pushStreamsPerMember, total: limits.pushStreamsTotal })
+    const hub = new PushHub(app.db, {
+      perMember: limits.pushStreamsPerMember,
+      perAddress: limits.pushVisitorStreamsPerAddress,
+      total: limits.pushStreamsTotal,
+    })
     app.decorate('push', hub)
     app.addHook('preClose', async () => hub.closeAll())
 
@@ -89,7 +93,7 @@ export const pushPlugin: FastifyPluginAsync = Object.assign(
               message: tr(req, '服務繁忙，請稍後再試', 'The server is busy, please try again later'),
             })
         }
-        if (member && hub.memberFull(member.id)) {
+        if (member ? hub.memberFull(member.id) : hub.visitorsFull(req.ip)) {
           // Refused rather than closing an older stream: that one would come back and close the next.
           return reply
             .code(429)
