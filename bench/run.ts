@@ -423,7 +423,11 @@ async function tapOnce(page: Page, index: number): Promise<TapFigure> {
           (tap.entries as unknown[]).push({ id: e.interactionId, start: e.startTime, end: e.startTime + e.duration })
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
   }, index)
-  await plus.tap()
+  // The touch goes through the browser's input as a finger's would (Input.dispatchTouchEvent), without
+  // the checks a locator's tap() runs inside the page while the event is handled.
+  const box = await plus.boundingBox()
+  if (!box) throw new Error('the add control has no box')
+  await page.touchscreen.tap(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2))
   await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted, null, {
     timeout: 10_000,
   })
