@@ -13,7 +13,7 @@ export const webPages: FastifyPluginAsync = async (app) => {
     const html = `<!doctype html><html lang="${l === 'en' ? 'en' : 'zh-Hant'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>${escapeXml(title)}</title>
 <style>body{margin:0;padding:20px 18px calc(24px + env(safe-area-inset-bottom));font:15px/1.7 -apple-system,'PingFang TC','Noto Sans CJK TC',sans-serif;color:#333;background:#fff}
-h1{font-size:20px;color:#FE714C;margin:0 0 12px}h2{font-size:16px;margin:20px 0 6px}p,li{margin:6px 0}ul,ol{padding-left:22px}.muted{color:#888;font-size:13px}</style></head>
+h1{font-size:20px;color:#C4401A;margin:0 0 12px}h2{font-size:16px;margin:20px 0 6px}p,li{margin:6px 0}ul,ol{padding-left:22px}.muted{color:#6B6B6B;font-size:13px}</style></head>
 <body><h1>${escapeXml(title)}</h1>${body}</body></html>`
     return reply
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
