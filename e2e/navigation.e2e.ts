@@ -180,7 +180,8 @@ test.describe('navigation', () => {
   test('the top bar goes back, and the legal pages close with their close button', async ({ page }) => {
     await page.goto('/pages/me/terms')
     const bar = showing(page).locator('header.page-header')
-    await expect(bar).toHaveCSS('color', 'rgb(255, 90, 47)')
+    // The brand red of the legal pages' title, shaded to read at 4.5:1 on white.
+    await expect(bar).toHaveCSS('color', 'rgb(204, 72, 38)')
     await expect(bar.getByText('用戶條款')).toBeVisible()
     await bar.getByRole('button', { name: '關閉' }).click()
     await expectShowing(page, '/pages/tabbar/home')
