@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
@@ -103,4 +105,75 @@ describe('production mode', () => {
       await told.close()
     }
   })
+})
+
+describe('the start line', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const H = { 'content-type': 'application/json' }
+
+  /** Starts `server/main.ts` with the settings and resolves with its start line and address. */
+  async function start(env: Record<string, string>) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-start-'))
+    dirs.push(dataDir)
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, PORT: '0', LOG: '0', DATA_DIR: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const line = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d) => {
+        out += d
+        const found = /^Tovanel is running at .*$/m.exec(out)
+        if (found) resolve(found[0])
+      })
+      child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
+    })
+    return {
+      line,
+      url: /running at (http:\/\/\S+)/.exec(line)![1]!.replace('localhost', '127.0.0.1'),
+      stop: () => new Promise((done) => child.once('exit', done).kill()),
+    }
+  }
+
+  it.concurrent.each([
+    [
+      'production',
+      { NODE_ENV: 'production' },
+      '(production mode; simulated providers off; no demo member)',
+      { sim: 404, demo: ['66123456', 'tovanel123', 2101] },
+    ],
+    [
+      'production with the simulated providers and a demo member',
+      { NODE_ENV: 'production', SIM_PROVIDERS: '1', DEMO_PHONE: '66123457', DEMO_PASSWORD: 'demo-pass-9' },
+      '(production mode; simulated sign-in and payment providers on; demo member +853 66123457)',
+      { sim: 200, demo: ['66123457', 'demo-pass-9', 1] },
+    ],
+    [
+      'development without the simulated providers',
+      { SIM_PROVIDERS: '0' },
+      '(development mode (/dev helpers on); simulated providers off; demo member +853 66123456)',
+      { sim: 404, demo: ['66123456', 'tovanel123', 1] },
+    ],
+  ] as const)(
+    'in %s says what is on, and it is',
+    async (_what, env, says, is) => {
+      const server = await start(env)
+      try {
+        expect(server.line.endsWith(says)).toBe(true)
+        const sim = await fetch(`${server.url}/sim/facebook/login?redirect_uri=${encodeURIComponent(server.url)}/x`)
+        expect(sim.status).toBe(is.sim)
+        const [phone, password, code] = is.demo
+        const login = await fetch(`${server.url}/api/v1/client/users/login`, {
+          method: 'POST',
+          headers: H,
+          body: JSON.stringify({ login_type: 1, area_code: '853', phone_number: phone, password: sha256(password) }),
+        })
+        expect((await login.json()).code).toBe(code)
+      } finally {
+        await server.stop()
+      }
+    },
+    60_000,
+  )
 })

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { startShop, sha256, type Shop } from '../testkit.ts'
 import { issueGrant } from '../members/providers.ts'
 import { DEV_STAFF_PASSWORD } from '../console/api.ts'
