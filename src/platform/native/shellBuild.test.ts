@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildProblem, withShellCsp, withoutCdnFonts } from '../../../scripts/shellBuild'
+import type { ResolvedConfig } from 'vite'
+import { buildProblem, shellBuild, withShellCsp, withoutCdnFonts } from '../../../scripts/shellBuild'
 
 describe('the build rules', () => {
   it.each([
@@ -30,6 +31,15 @@ describe('the build rules', () => {
     const problem = buildProblem({ isProduction, shell, env: { VITE_API_BASE_URL: address } })
     if (refused) expect(problem).toMatch(refused)
     else expect(problem).toBeNull()
+  })
+
+  it('stop the bundler: a release build for a plain-http shop server is never made', () => {
+    const configResolved = shellBuild().configResolved as (config: ResolvedConfig) => void
+    const resolved = (isProduction: boolean, VITE_API_BASE_URL: string) =>
+      ({ isProduction, env: { VITE_API_BASE_URL } }) as unknown as ResolvedConfig
+    expect(() => configResolved(resolved(true, 'http://shop.tovanel.mo'))).toThrow(/build refused: .*https only/)
+    expect(() => configResolved(resolved(false, 'http://10.0.2.2:8080'))).not.toThrow()
+    expect(() => configResolved(resolved(true, 'https://shop.tovanel.mo'))).not.toThrow()
   })
 })
 
