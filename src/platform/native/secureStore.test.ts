@@ -139,3 +139,27 @@ describe('the session on a phone', () => {
     expect(warn).toHaveBeenCalledWith('[platform/native/secureStore] unreadable item dropped:', 'invalidData')
   })
 })
+
+describe('the stores a shell chooses as they load', () => {
+  it('puts the session entry in the keychain and plain entries in Preferences', async () => {
+    vi.resetModules()
+    vi.doMock('@capacitor/core', async (original) => {
+      const core = await original<typeof import('@capacitor/core')>()
+      return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } }
+    })
+    onTestFinished(() => {
+      vi.doUnmock('@capacitor/core')
+      vi.resetModules()
+    })
+    const { secureStore, canReadSecureStoreSync } = await import('@/platform/secureStore')
+    const { storage } = await import('@/platform/storage')
+
+    await secureStore.setItem('userInfo', session('tok-chosen'))
+    await storage.setItem('clientid', 'cid-2')
+    expect(keychain.get('tovanel.userInfo')).toBe(session('tok-chosen'))
+    expect(prefs.get('clientid')).toBe('cid-2')
+    expect(plainText()).not.toContain('tok-chosen')
+    // No synchronous read of the keychain: the session waits for it.
+    expect(canReadSecureStoreSync()).toBe(false)
+  })
+})
