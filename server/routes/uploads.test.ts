@@ -1,10 +1,12 @@
 // Picture uploads cannot fill the disk: visitors per address, members per day, the folder as a whole,
 // and pictures that nothing uses are removed after a day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startShop, type Shop } from '../testkit.ts'
-import { removeUnusedUploads } from '../content/model.ts'
+import { buildServer } from '../app.ts'
+import { removeUnusedUploads, saveUpload } from '../content/model.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
@@ -90,5 +92,22 @@ describe('unused uploads', () => {
     expect([unused, inFeedback, avatar, recent].map(stored)).toEqual([false, true, true, true])
     expect((await fetch(unused)).status).toBe(404)
     expect((await fetch(inFeedback)).status).toBe(200)
+  })
+
+  it('are looked for when the server starts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-sweep-'))
+    try {
+      const first = await buildServer({ dataDir, dev: true, logger: false })
+      const path = saveUpload(first.db, dataDir, { memberId: null, kind: 2, data: PNG, ext: 'png', mime: 'image/png' })
+      first.db.prepare("UPDATE uploads SET created_at = datetime('now', '-25 hours')").run()
+      await first.close()
+      const file = join(dataDir, path)
+      expect(existsSync(file)).toBe(true)
+      const again = await buildServer({ dataDir, dev: true, logger: false })
+      await again.close()
+      expect(existsSync(file)).toBe(false)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
