@@ -3,6 +3,7 @@
  * it never interprets the reply (that is the API client's job).
  * Fails only when no reply arrived (no connection, time-out, aborted).
  */
+import { Capacitor } from '@capacitor/core'
 
 export interface TransportRequest {
   url: string
@@ -89,7 +90,13 @@ export const fetchTransport: HttpTransport = {
   },
 }
 
-let impl: HttpTransport = fetchTransport
+// The phones send through the system's HTTP stack from the very first request: the entry asks for
+// home before the native side is installed, and the web view's own fetch would need CORS for its origin.
+const nativeOnDemand: HttpTransport = {
+  send: (req) => import('./native/http').then((m) => m.nativeTransport.send(req)),
+}
+
+let impl: HttpTransport = Capacitor.isNativePlatform() ? nativeOnDemand : fetchTransport
 
 /** The app's HTTP transport. */
 export const http: HttpTransport = { send: (req) => impl.send(req) }
