@@ -50,18 +50,26 @@ export class ApiError extends Error {
   }
 }
 
-/** A limit was reached: HTTP 429 with Retry-After, and the wait in words. */
+/** A limit was reached: HTTP 429 with Retry-After, and the wait in words (seconds, minutes or hours). */
 export function tooManyAttempts(waitMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000))
   const minutes = Math.ceil(seconds / 60)
+  const hours = Math.ceil(seconds / 3600)
+  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`
   const [zh, en] =
     seconds < 60
-      ? [`嘗試次數過多，請於${seconds}秒後再試`, `Too many attempts, please try again in ${seconds} seconds`]
-      : [
-          `嘗試次數過多，請於${minutes}分鐘後再試`,
-          `Too many attempts, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-        ]
-  return new ApiError(429, zh, en, null, 429, seconds)
+      ? [`${seconds}秒`, plural(seconds, 'second')]
+      : seconds < 3600
+        ? [`${minutes}分鐘`, plural(minutes, 'minute')]
+        : [`${hours}小時`, plural(hours, 'hour')]
+  return new ApiError(
+    429,
+    `嘗試次數過多，請於${zh}後再試`,
+    `Too many attempts, please try again in ${en}`,
+    null,
+    429,
+    seconds,
+  )
 }
 
 /** Common refusals, so that every area words them the same way. */
