@@ -193,7 +193,6 @@ async function watchConsole(context: BrowserContext): Promise<() => string[]> {
 export const test = base.extend<{ app: Page }, { shop: ShopServer }>({
   // No screen logs a console error or breaks the Content-Security-Policy: checked after every test.
   context: async ({ context }, use) => {
-    if (!process.env.E2E_CONSOLE_CHECK) return use(context)
     const problems = await watchConsole(context)
     await use(context)
     const found = problems()
