@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PROVIDER_ERROR } from '../providers'
-import { closeBrowserOnPaymentReturn } from './handoff'
+import { nativePaymentView } from '../paymentView'
+import { paymentViewWithReturn } from './handoff'
 import { SIGNIN_RETURN, signInThroughBrowser } from './providers'
 
 // The App and Browser plugins are replaced at their modules; the test plays the system's part:
@@ -9,6 +10,8 @@ const sys = vi.hoisted(() => ({
   listeners: new Map<string, ((data: any) => void)[]>(),
   opened: [] as string[],
   closed: 0,
+  // Android reports a close the app makes as the browser finishing; iOS only one the customer makes.
+  closeReported: true,
 }))
 const listen = (plugin: string) => async (event: string, fn: (data: any) => void) => {
   const key = `${plugin}:${event}`
@@ -28,7 +31,7 @@ vi.mock('@capacitor/browser', () => ({
     open: async ({ url }: { url: string }) => void sys.opened.push(url),
     close: async () => {
       sys.closed++
-      emit('browser:browserFinished', {})
+      if (sys.closeReported) emit('browser:browserFinished', {})
     },
   },
 }))
@@ -44,6 +47,7 @@ beforeEach(() => {
   sys.listeners.clear()
   sys.opened = []
   sys.closed = 0
+  sys.closeReported = true
 })
 afterEach(() => vi.unstubAllEnvs())
 
@@ -82,11 +86,54 @@ describe('sign-in through the in-app browser', () => {
 })
 
 describe('the payment hand-off', () => {
-  it("closes the in-app browser when the provider's flow comes back to the app, and only then", async () => {
-    await closeBrowserOnPaymentReturn()
-    openUrl('tovanel://signin?state=a&code=b')
-    expect(sys.closed).toBe(0)
+  const target = { kind: 'page' as const, url: 'https://pay.example/checkout?t=T1' }
+
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])(
+    "on %s ends once when the provider's flow comes back to the app, with the browser closed",
+    async (_shell, closeReported) => {
+      sys.closeReported = closeReported
+      const leaves: string[] = []
+      const view = paymentViewWithReturn(nativePaymentView).open(null, target, { onLeave: (why) => leaves.push(why) })
+      await vi.waitFor(() => expect(sys.opened).toEqual([target.url]))
+
+      openUrl('tovanel://signin?state=a&code=b')
+      expect([sys.closed, leaves]).toEqual([0, []])
+      openUrl('tovanel://payment/result?trans_code=T1')
+      await settle()
+      expect([sys.closed, leaves]).toEqual([1, ['closed']])
+
+      view.close()
+      openUrl('tovanel://payment/result?trans_code=T1')
+      emit('browser:browserFinished', {})
+      await settle()
+      expect(leaves).toEqual(['closed'])
+      expect(listening()).toBe(0)
+    },
+  )
+
+  it('ends once when the customer closes the browser, and listens to nothing after the page closed it', async () => {
+    const leaves: string[] = []
+    const view = paymentViewWithReturn(nativePaymentView).open(null, target, { onLeave: (why) => leaves.push(why) })
+    await vi.waitFor(() => expect(sys.opened).toHaveLength(1))
+    emit('browser:browserFinished', {})
     openUrl('tovanel://payment/result?trans_code=T1')
-    expect(sys.closed).toBe(1)
+    expect(leaves).toEqual(['closed'])
+    view.close()
+    await settle()
+    expect(listening()).toBe(0)
+  })
+
+  it('changes nothing when the flow comes back after the page has left on its own', async () => {
+    const leaves: string[] = []
+    const view = paymentViewWithReturn(nativePaymentView).open(null, target, { onLeave: (why) => leaves.push(why) })
+    await vi.waitFor(() => expect(sys.opened).toHaveLength(1))
+    view.close()
+    await settle()
+    expect(listening()).toBe(0)
+    openUrl('tovanel://payment/result?trans_code=T1')
+    expect(leaves).toEqual([])
   })
 })

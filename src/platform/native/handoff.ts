@@ -2,6 +2,7 @@ import { App, type URLOpenListenerEvent } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { APP_URL_SCHEME } from '../appUrl'
+import type { LeaveReason, PaymentViewService } from '../paymentView'
 
 /**
  * The in-app browser's way back: an outside page (a sign-in or payment provider) ends its flow by
@@ -60,11 +61,38 @@ export function openHandOff(url: string, accepts: (address: string) => boolean):
 }
 
 /**
- * A payment provider's flow that ends on the app's address closes the in-app browser by itself; the
- * payment page then hears the browser close, as when the customer closes it, and asks the server.
+ * The payment pages in the in-app browser, ended when the provider's flow comes back to the app's
+ * address (`tovanel://payment…`): the browser closes and the page hears that the customer is back,
+ * once, as when the customer closes the browser. The page is told here, not by the browser: iOS
+ * reports only a close the customer made, never one the app made.
  */
-export function closeBrowserOnPaymentReturn(): Promise<PluginListenerHandle> {
-  return App.addListener('appUrlOpen', (event) => {
-    if (isAppAddress(event.url, 'payment')) void Browser.close().catch(() => undefined)
-  })
+export function paymentViewWithReturn(base: PaymentViewService): PaymentViewService {
+  return {
+    open(container, target, options = {}) {
+      let left = false
+      let returned: Promise<PluginListenerHandle> | null = null
+      const stop = () => void returned?.then((h) => h.remove()).catch(() => undefined)
+      const leave = (why: LeaveReason) => {
+        if (left) return
+        left = true
+        stop()
+        options.onLeave?.(why)
+      }
+      // A target that cannot open throws here, before anything listens.
+      const handle = base.open(container, target, { ...options, onLeave: leave })
+      returned = App.addListener('appUrlOpen', (event) => {
+        if (left || !isAppAddress(event.url, 'payment')) return
+        void Browser.close().catch(() => undefined)
+        leave('closed')
+      })
+      return {
+        ...handle,
+        close() {
+          left = true
+          stop()
+          handle.close()
+        },
+      }
+    },
+  }
 }

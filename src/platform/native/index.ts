@@ -17,7 +17,8 @@ import { preferencesStorage } from './storage'
 import { nativeCredentials } from './secureStore'
 import { readNativeFile } from './files'
 import { startShell } from './shell'
-import { closeBrowserOnPaymentReturn } from './handoff'
+import { paymentViewWithReturn } from './handoff'
+import { nativePaymentView, usePaymentViewImplementation } from '../paymentView'
 
 /**
  * Puts the phones' implementations behind the platform seams. Storage, the secure store and the
@@ -35,5 +36,5 @@ export function installNativePlatform(): void {
   const chat = nativeCustomerService()
   if (chat) useCustomerServiceImplementation(chat)
   useLocalFileReader(readNativeFile)
-  void closeBrowserOnPaymentReturn()
+  usePaymentViewImplementation(paymentViewWithReturn(nativePaymentView))
 }
