@@ -9,7 +9,7 @@
 // The Capacitor command-line tool needs Node 22 or later. It runs through npx with its own Node from
 // the npm registry, so the machine's Node keeps running everything else; npx keeps both in its cache.
 import { spawnSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -39,13 +39,29 @@ export function withAppVersion(
     .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode};`)
 }
 
-function sync(dev: boolean): void {
-  const env: Record<string, string> = { TOVANEL_SHELL: '1' }
+/** Where Android's push service registration goes (each developer's own, never committed). */
+export const ANDROID_PUSH_FILE = 'android/app/google-services.json'
+
+/**
+ * The settings of a shell build. Android registers for push only when the build carries the push
+ * service's file: without it the push plugin's registration ends the app at once.
+ */
+export function shellBuildEnv(
+  dev: boolean,
+  exists: (path: string) => boolean = (path) => existsSync(join(root, path)),
+): Record<string, string> {
+  const env: Record<string, string> = { TOVANEL_SHELL: '1', VITE_ANDROID_PUSH: exists(ANDROID_PUSH_FILE) ? '1' : '0' }
   if (dev) {
     env.TOVANEL_SHELL_DEV = '1'
     env.NODE_ENV = 'development'
     env.VITE_API_BASE_URL = process.env.VITE_API_BASE_URL || 'http://10.0.2.2:8080'
   }
+  return env
+}
+
+function sync(dev: boolean): void {
+  const env = shellBuildEnv(dev)
+  if (env.VITE_ANDROID_PUSH !== '1') console.warn(`No ${ANDROID_PUSH_FILE}: the Android app is built without push.`)
   run(npx, ['vite', 'build', ...(dev ? ['--mode', 'development'] : [])], env)
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
   const pbxproj = join(root, 'ios/App/App.xcodeproj/project.pbxproj')

@@ -26,8 +26,15 @@ const fake = vi.hoisted(() => {
     delivered: [] as { id: number }[],
     removedLocal: vi.fn(),
     removedPush: vi.fn(),
+    scheduled: [] as { notifications: Record<string, unknown>[] }[],
+    platform: 'ios' as 'ios' | 'android',
     on,
   }
+})
+
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>()
+  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => fake.platform } }
 })
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -46,6 +53,7 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     addListener: fake.on('local'),
+    schedule: async (options: { notifications: Record<string, unknown>[] }) => void fake.scheduled.push(options),
     getDeliveredNotifications: async () => ({ notifications: fake.delivered }),
     removeDeliveredNotifications: async (d: unknown) => fake.removedLocal(d),
   },
@@ -59,9 +67,14 @@ beforeEach(() => {
   fake.register.mockClear()
   fake.permission = 'granted'
   fake.answer = { event: 'registration', data: { value: 'apns-or-fcm-token' } }
+  fake.platform = 'ios'
+  fake.scheduled = []
   events = []
 })
-afterEach(() => stop?.())
+afterEach(() => {
+  stop?.()
+  vi.unstubAllEnvs()
+})
 
 /** A fresh copy of the adapter (it registers once per run) and the push seam it delivers to. */
 async function load() {
@@ -92,6 +105,24 @@ describe('push registration', () => {
   })
 })
 
+describe('push registration on Android', () => {
+  it.each([
+    ['with the push service file in the build', '1', 'fcm-token', 1],
+    // The plugin's registration would end the app there.
+    ['without it never registers', '0', '', 0],
+  ])('%s', async (_name, pushFile, id, registrations) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    onTestFinished(() => info.mockRestore())
+    vi.stubEnv('VITE_ANDROID_PUSH', pushFile)
+    fake.platform = 'android'
+    fake.answer = { event: 'registration', data: { value: 'fcm-token' } }
+    const push = await load()
+    expect(await push.getClientId()).toBe(id)
+    expect(await push.getClientId()).toBe(id)
+    expect(fake.register).toHaveBeenCalledTimes(registrations)
+  })
+})
+
 describe('messages and taps', () => {
   const order = { scene: 2, user_id: 41, order_id: 7, body: '訂單已送出' }
 
@@ -116,6 +147,16 @@ describe('messages and taps', () => {
     expect([...fake.listeners.keys()].filter((k) => k.startsWith('local:'))).toEqual([
       'local:localNotificationActionPerformed',
     ])
+  })
+
+  it('shows a message as a notification whose tap brings its payload back, never replacing an earlier one', async () => {
+    const push = await load()
+    const payload = JSON.stringify(order)
+    await push.showLocalNotification({ title: '洵閣', body: '訂單已送出', payload })
+    await push.showLocalNotification({ title: '洵閣', body: '訂單已完成', payload })
+    const [first, second] = fake.scheduled.map((s) => s.notifications[0]!)
+    expect(first).toMatchObject({ title: '洵閣', body: '訂單已送出', extra: { payload }, channelId: 'shop' })
+    expect(second!.id).not.toBe(first!.id)
   })
 
   it('clears both the pushed and the app’s own notifications from the list', async () => {

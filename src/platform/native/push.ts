@@ -21,8 +21,20 @@ function messageOf(data: unknown): unknown {
   return data ?? undefined
 }
 
+/**
+ * Android's push service needs its registration file in the build (the shell sync tells): without
+ * it the plugin's registration ends the app, so the app goes without push, local notifications kept.
+ */
+function hasPushService(): boolean {
+  return Capacitor.getPlatform() !== 'android' || import.meta.env.VITE_ANDROID_PUSH === '1'
+}
+
 /** Registers with the platform's push service once; the token is the client identifier, '' without one. */
 function register(): Promise<string> {
+  if (!registration && !hasPushService()) {
+    console.info('[platform/native/push] built without a push service: no client id')
+    registration = Promise.resolve('')
+  }
   registration ??= new Promise<string>((resolve) => {
     const timer = setTimeout(() => resolve(''), REGISTRATION_TIMEOUT_MS)
     const done = (value: string) => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
 import { APP_URL_SCHEME } from '../appUrl'
 import viteConfig from '../../../vite.config'
-import { withAppVersion } from '../../../scripts/shell'
+import { ANDROID_PUSH_FILE, shellBuildEnv, withAppVersion } from '../../../scripts/shell'
 
 const root = join(__dirname, '../../..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -86,5 +86,11 @@ describe('the committed shells match capacitor.config.ts', () => {
   it('keep the push services’ own files out of the repository', () => {
     expect(read('android/.gitignore')).toMatch(/^app\/google-services\.json$/m)
     expect(read('ios/.gitignore')).toMatch(/^App\/App\/GoogleService-Info\.plist$/m)
+  })
+
+  it('build Android with push only when its push service file is there', () => {
+    expect(android.gradle).toContain(`file('${ANDROID_PUSH_FILE.replace('android/app/', '')}')`)
+    expect(shellBuildEnv(false, (path) => path === ANDROID_PUSH_FILE).VITE_ANDROID_PUSH).toBe('1')
+    expect(shellBuildEnv(true, () => false)).toMatchObject({ VITE_ANDROID_PUSH: '0', TOVANEL_SHELL_DEV: '1' })
   })
 })
