@@ -83,6 +83,30 @@ describe('the committed shells match capacitor.config.ts', () => {
     expect(ios.pbxproj).toContain(`MARKETING_VERSION = ${pkg.version};`)
   })
 
+  it('allow plain http in debug builds only, and only to a local shop server', () => {
+    const releaseRules = read('android/app/src/main/res/xml/network_security_config.xml')
+    const debugRules = read('android/app/src/debug/res/xml/network_security_config.xml')
+    expect(config.server.cleartext).toBe(false)
+    expect(config.android.allowMixedContent).toBe(false)
+    expect(android.manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    expect(android.manifest).not.toMatch(/usesCleartextTraffic="true"/)
+    expect(releaseRules).toMatch(/<base-config cleartextTrafficPermitted="false">/)
+    expect(releaseRules).not.toContain('cleartextTrafficPermitted="true"')
+    expect(debugRules).toMatch(/<base-config cleartextTrafficPermitted="false">/)
+    const debugHosts = debugRules.match(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/)
+    expect([...debugHosts![1]!.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      '10.0.2.2',
+      'localhost',
+      '127.0.0.1',
+    ])
+    // iOS: the committed Info.plist keeps the transport security defaults; a Debug-only step adds the exception.
+    expect(ios.plist).not.toContain('NSAppTransportSecurity')
+    const script = ios.pbxproj.split('\n').find((line) => line.includes('NSAllowsLocalNetworking')) ?? ''
+    const debugOnly = script.indexOf('if [ \\"${CONFIGURATION}\\" = \\"Debug\\" ]; then')
+    expect(debugOnly).toBeGreaterThan(-1)
+    expect(script.indexOf('NSAllowsLocalNetworking')).toBeGreaterThan(debugOnly)
+  })
+
   it('keep the push services’ own files out of the repository', () => {
     expect(read('android/.gitignore')).toMatch(/^app\/google-services\.json$/m)
     expect(read('ios/.gitignore')).toMatch(/^App\/App\/GoogleService-Info\.plist$/m)
