@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signIn, type ShopServer } from './fixtures'
+import { freshPhone } from './accountKit'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"][data-page-active]`)
 const book = (page: Page) => route(page, '/pages/address/myAddress')
@@ -52,7 +53,7 @@ test.describe('address book', () => {
     page,
     shop,
   }) => {
-    const token = await signInFresh(page, shop, '66990001')
+    const token = await signInFresh(page, shop, freshPhone())
     await page.goto('/pages/address/myAddress')
     await expect(book(page).locator('[data-test="address-empty"]')).toHaveText('- 暫未新增收貨地址 -')
     await book(page).locator('[data-test="address-footer"]').click()
@@ -131,7 +132,7 @@ test.describe('address book', () => {
     page,
     shop,
   }) => {
-    const token = await signInFresh(page, shop, '66990002')
+    const token = await signInFresh(page, shop, freshPhone())
     await shop.api('post', '/receiver/store', { token, body: address() })
     await shop.api('post', '/receiver/store', {
       token,

@@ -9,6 +9,8 @@ test('leaving feedback within 3 s of sending it does not switch to the me tab af
   await byTest(page, 'feedback-content').fill('送貨準時')
   await byTest(page, 'feedback-submit').click()
   await expect(page.getByText('反饋成功')).toBeVisible()
+  // The page's clock stands still from here, so a slow machine cannot let the 3 s pause run out by itself.
+  await page.clock.pauseAt(Date.now() + 100)
   await page.clock.runFor(1000)
   await page.locator('[data-page-active] .page-header__button').first().click()
   await expect(page).not.toHaveURL(/\/pages\/me\/feedback$/)

@@ -35,6 +35,13 @@ export async function startServer(
       APP_DIR: opts.appDir ?? process.env.E2E_APP_DIR ?? join(root, 'dist'),
       LOG: '0',
       NODE_ENV: 'development',
+      // Every test of a worker reaches this server from the same loopback address, so the limits per
+      // client address would count the whole run as one visitor; the server's own tests cover them.
+      SMS_PER_ADDRESS: '10000',
+      SMS_PER_MINUTE: '10000',
+      UPLOADS_PER_VISITOR: '10000',
+      UPLOADS_PER_MEMBER_DAY: '10000',
+      PUSH_STREAMS_PER_ADDRESS: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, closeHomeAdvert, type ShopServer } from './fixtures'
+import { freshPhone } from './accountKit'
 
 /** Within the page that shows: the pages beneath stay alive. */
 const byTest = (page: Page, id: string) => page.locator(`[data-page-active] [data-test="${id}"]`)
@@ -47,7 +48,7 @@ test('a new customer signs up with the SMS code, signs out, and signs in again w
   page,
   shop,
 }) => {
-  const phone = '66990001'
+  const phone = freshPhone()
   await page.goto('/pages/login/signUp')
   await fill(page, 'phone', phone)
   const code = await sendCode(page, shop, phone)
@@ -97,7 +98,7 @@ test('a wrong password shows the server’s own message at its field and signs n
 })
 
 test('recovery sets a new password that then signs in', async ({ page, shop }) => {
-  const phone = '66990002'
+  const phone = freshPhone()
   const made = await shop.api('post', '/dev/members', {
     body: { area_code: '853', phone_number: phone, password: 'old-pass-1' },
   })
@@ -139,7 +140,7 @@ test('a Facebook account without a phone binds one and ends signed in', async ({
   const ticket = new URL(page.url()).searchParams.get('open_id')!
   expect(ticket).not.toMatch(/^facebook-/)
 
-  const phone = '66990003'
+  const phone = freshPhone()
   await fill(page, 'phone', phone)
   const code = await sendCode(page, shop, phone)
   await fill(page, 'code', code)
