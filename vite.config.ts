@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -46,8 +46,9 @@ const shopHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0.0.
 const shopServer = `http://${shopHost}:${process.env.PORT || 8080}`
 
 /**
- * Names the home tab's chunk and its stylesheet in index.html, so that they are fetched beside the
- * entry instead of being found only once the entry has run: the app opens on home.
+ * Names the home tab's chunk, every chunk it imports (all the way down) and their stylesheets in
+ * index.html, so that they are all fetched at once beside the entry instead of being found one level
+ * at a time once the entry has run: the app opens on home.
  */
 function homePreload(): Plugin {
   return {
@@ -56,30 +57,33 @@ function homePreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const home = chunks.find(
-          (c) =>
-            c.type === 'chunk' && !c.isEntry && /[\\/]pages[\\/]tabbar[\\/]home\.vue$/.test(c.facadeModuleId ?? ''),
+        const chunks = new Map<string, Rolldown.OutputChunk>()
+        for (const c of Object.values(ctx.bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c)
+        const home = [...chunks.values()].find(
+          (c) => !c.isEntry && /[\\/]pages[\\/]tabbar[\\/]home\.vue$/.test(c.facadeModuleId ?? ''),
         )
-        if (!home || home.type !== 'chunk') return []
+        if (!home) return []
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (c: Rolldown.OutputChunk): void => {
+          if (js.has(c.fileName) || c.isEntry) return
+          js.add(c.fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of c.imports) {
+            const next = chunks.get(f)
+            if (next) visit(next)
+          }
+        }
+        visit(home)
         const base = ctx.server?.config.base ?? '/'
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
         return [
-          ...home.imports
-            .filter(
-              (f) => !html.includes(f) && !chunks.some((c) => c.type === 'chunk' && c.isEntry && c.fileName === f),
-            )
-            .concat(home.fileName)
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ...css.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
+          ...[...js]
+            .filter((f) => !html.includes(f))
+            .map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
+          ...[...css]
+            .filter((f) => !html.includes(f))
+            .map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
         ]
       },
     },

@@ -43,14 +43,14 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
-/** Fetches a picture that the first screen will show, at high priority, before any element names it. */
-export function preloadPicture(url: string): void {
+/** Fetches a picture that the first screen will show, before any element names it. */
+export function preloadPicture(url: string, priority: 'high' | 'auto' = 'high'): void {
   if (typeof document === 'undefined' || !url) return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = url
-  link.setAttribute('fetchpriority', 'high')
+  link.setAttribute('fetchpriority', priority)
   document.head.appendChild(link)
 }
 

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 
 /** A card with its place inside its column, in pixels. */
 export interface Placed<T> {
@@ -60,8 +60,9 @@ export function useScrollWindow(
   scroller: Ref<HTMLElement | null>,
   content: Ref<HTMLElement | null>,
   overscan = 800,
-): Ref<{ from: number; to: number }> {
-  const view = shallowRef({ from: 0, to: 2000 })
+): Ref<{ from: number; to: number; measured: boolean }> {
+  // Until the first measure, a guess that renders the first screen's cards (`measured` false).
+  const view = shallowRef({ from: 0, to: 2000, measured: false })
   let frame = 0
 
   function update(): void {
@@ -73,8 +74,9 @@ export function useScrollWindow(
     const from = Math.max(0, -offset - overscan)
     const to = -offset + s.clientHeight + overscan
     // Re-render only when the window moved by a good part of the overscan.
-    if (Math.abs(from - view.value.from) < overscan / 4 && Math.abs(to - view.value.to) < overscan / 4) return
-    view.value = { from, to }
+    const { from: was, to: wasTo, measured } = view.value
+    if (measured && Math.abs(from - was) < overscan / 4 && Math.abs(to - wasTo) < overscan / 4) return
+    view.value = { from, to, measured: true }
   }
   function onScroll(): void {
     if (!frame) frame = requestAnimationFrame(update)
@@ -90,6 +92,12 @@ export function useScrollWindow(
       resize.observe(observed)
     }
     update()
+  })
+  // The content may come later (a list shown once something is chosen): measure it when it does.
+  watch(content, (el, old) => {
+    if (old) resize?.unobserve(old)
+    if (el) resize?.observe(el)
+    onScroll()
   })
   onBeforeUnmount(() => {
     observed?.removeEventListener('scroll', onScroll)

@@ -1,7 +1,7 @@
 /**
  * The home content asked for as early as the app can: from the entry when the app opens on home or
  * on the start page, before any page has mounted. The home page takes this reply instead of asking
- * again, and the first banner's picture is fetched as soon as the reply names it.
+ * again, and the first screen's pictures (the first banner, the category grid) are fetched as soon as the reply names them.
  * Kept small and outside the home chunk: the entry runs it.
  */
 import { getHome } from '@/api/account'
@@ -16,10 +16,17 @@ const EARLY_FOR_MS = 10_000
 let arrived: { data: unknown } | null = null
 const waiting = new Set<(data: unknown) => void>()
 
-function firstBanner(data: unknown): string {
-  const banners = (data as { banners?: unknown } | null)?.banners
-  const image = Array.isArray(banners) ? (banners[0] as { image?: unknown } | undefined)?.image : undefined
-  return typeof image === 'string' ? image : ''
+/** The pictures of the home page's first screen that a reply names: the first banner, then the category grid's. */
+function firstScreenPictures(data: unknown): { banner: string; grid: string[] } {
+  const d = (data ?? {}) as { banners?: unknown; categories?: unknown }
+  const image = (x: unknown) => {
+    const v = (x as { image?: unknown } | null)?.image
+    return typeof v === 'string' ? v : ''
+  }
+  return {
+    banner: Array.isArray(d.banners) ? image(d.banners[0]) : '',
+    grid: Array.isArray(d.categories) ? d.categories.slice(0, 10).map(image).filter(Boolean) : [],
+  }
 }
 
 export function prefetchHome(): void {
@@ -29,9 +36,10 @@ export function prefetchHome(): void {
   early = pending
   pending.then(
     (reply) => {
-      // Whoever takes the reply, its first banner is on the first screen.
-      const banner = firstBanner(reply.data)
+      // Whoever takes the reply, these are on the first screen: fetched now, not once the page has drawn.
+      const { banner, grid } = firstScreenPictures(reply.data)
       if (banner) preloadPicture(banner)
+      for (const url of grid) preloadPicture(url, 'auto')
       if (early !== pending) return
       arrived = { data: reply.data }
       for (const fn of [...waiting]) fn(reply.data)
