@@ -164,10 +164,11 @@ test.describe('navigation', () => {
     const cards = list.locator('.product-card')
     await expect(cards.nth(5)).toBeVisible()
     await list.evaluate((el) => (el.scrollTop = 300))
-    const offset = await list.evaluate((el) => el.scrollTop)
-    expect(offset).toBeGreaterThan(0)
     await cards.nth(5).locator('img').first().click()
     await expectShowing(page, '/pages/common/productDetail')
+    // Read under the new page: the tap may first have scrolled the card fully into view.
+    const offset = await list.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(0)
     expect(new URL(page.url()).pathname).toBe('/pages/common/productDetail')
     await expect(page.locator('[data-route="/pages/tabbar/classify"]')).toBeHidden()
 
