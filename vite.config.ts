@@ -146,6 +146,8 @@ export default defineConfig({
     server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style/] } },
     testTimeout: 20000,
     pool: 'forks',
+    // Many files start shop servers and hash passwords: four at a time keeps their timers honest on a busy machine.
+    maxWorkers: 4,
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
   },
 })
