@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as http2, type Http2ServerRequest } from 'node:http2'
 import { ApiError, sendError, tooManyAttempts, tr } from './lib/envelope.ts'
 import { brokenTextAt, validationMessage } from './lib/validation.ts'
 import { logRequest } from './lib/logging.ts'
@@ -95,6 +96,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
   })
   app.server.headersTimeout = 15_000
+  if (opts.tls) {
+    // Fastify sets these on HTTP/1.1 servers only; the TLS server is an HTTP/2 one that answers
+    // HTTP/1.1 too, and without them a slow or idle HTTP/1.1 client there kept its connection.
+    Object.assign(app.server, { requestTimeout: 60_000, keepAliveTimeout: 10_000 })
+    // HTTP/2 has no request time-out of its own: a body still not in after it ends its stream.
+    app.addHook('onRequest', async (req) => {
+      const stream = (req.raw as unknown as Partial<Http2ServerRequest>).stream
+      if (!stream || stream.endAfterHeaders) return
+      const timer = setTimeout(() => stream.close(http2.NGHTTP2_CANCEL), app.server.requestTimeout)
+      timer.unref()
+      const done = () => clearTimeout(timer)
+      req.raw.once('end', done)
+      stream.once('close', done)
+    })
+  }
   const db = openDatabase(opts.dataDir, { reset: opts.reset })
   seedIfEmpty(db, { demo: opts.demo })
   setSessionIdleDays(db, opts.limits.sessionIdleDays)

@@ -1,19 +1,70 @@
-// Slow and oversized clients: a caller that trickles its headers or keeps an idle connection open
-// cannot hold a socket for ever, and a body larger than any real request is refused as an envelope.
+// Slow and oversized clients: a caller that trickles its headers or body or keeps an idle connection
+// open cannot hold a socket for ever (over plain HTTP and over TLS), and a body larger than any real
+// request is refused as an envelope.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import http2 from 'node:http2'
 import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import tls from 'node:tls'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
 import { startShop, type Shop } from './testkit.ts'
 
 let shop: Shop
+let secure: FastifyInstance
+let secureUrl = ''
+const dir = mkdtempSync(join(tmpdir(), 'tovanel-slow-'))
 beforeAll(async () => {
   shop = await startShop()
+  // A throw-away self-signed certificate: with one the server speaks HTTP/2 and HTTP/1.1 over TLS.
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')]
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  )
+  secure = await buildServer({
+    dataDir: join(dir, 'data'),
+    dev: false,
+    logger: false,
+    tls: { cert: readFileSync(cert), key: readFileSync(key) },
+  })
+  secureUrl = await secure.listen({ port: 0, host: '127.0.0.1' })
 })
-afterAll(() => shop.close())
+afterAll(async () => {
+  await shop.close()
+  await secure.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 /** Opens a raw connection, writes `start`, then `drip` every second; settles when the server closes it. */
-function rawClient(start: string, drip?: string) {
+function rawClient(start: string, drip?: string, overTls = false) {
   const started = Date.now()
-  const socket = net.connect(Number(new URL(shop.url).port), '127.0.0.1')
+  const socket = overTls
+    ? tls.connect({
+        port: Number(new URL(secureUrl).port),
+        host: '127.0.0.1',
+        rejectUnauthorized: false,
+        ALPNProtocols: ['http/1.1'],
+      })
+    : net.connect(Number(new URL(shop.url).port), '127.0.0.1')
   let received = ''
   socket.on('data', (d) => (received += d))
   socket.write(start)
@@ -32,18 +83,53 @@ describe('slow clients', () => {
   it('are cut off: headers that never end, and an idle kept-alive connection', async () => {
     const trickling = rawClient('GET /api/v1/client/delivery-fee HTTP/1.1\r\nHost: shop\r\n', 'X-Slow: 1\r\n')
     const idle = rawClient('GET /api/v1/client/delivery-fee HTTP/1.1\r\nHost: shop\r\n\r\n')
+    const idleOverTls = rawClient('GET /api/v1/client/delivery-fee HTTP/1.1\r\nHost: shop\r\n\r\n', undefined, true)
     // Meanwhile everyone else is answered.
     expect((await shop.api('GET', '/delivery-fee')).code).toBe(1)
 
-    const kept = await idle
-    expect(kept.received).toMatch(/^HTTP\/1\.1 200/)
-    expect(kept.seconds).toBeGreaterThan(8)
-    expect(kept.seconds).toBeLessThan(20)
+    for (const kept of [await idle, await idleOverTls]) {
+      expect(kept.received).toMatch(/^HTTP\/1\.1 200/)
+      expect(kept.seconds).toBeGreaterThan(8)
+      expect(kept.seconds).toBeLessThan(20)
+    }
 
     const cut = await trickling
     expect(cut.received).toMatch(/^HTTP\/1\.1 408/)
     expect(cut.seconds).toBeLessThan(50)
   }, 60_000)
+})
+
+describe('slow clients over HTTP/2', () => {
+  it('a body that trickles is cut after the request time; a push stream stays open', async () => {
+    // The request time as the server keeps it, shortened here (one minute by default).
+    const usual = secure.server.requestTimeout
+    secure.server.requestTimeout = 1500
+    const client = http2.connect(secureUrl, { rejectUnauthorized: false })
+    try {
+      const started = Date.now()
+      const slow = client.request({
+        ':method': 'POST',
+        ':path': '/api/v1/client/feedback',
+        'content-type': 'application/json',
+      })
+      slow.on('error', () => {})
+      slow.write('{')
+      const drip = setInterval(() => slow.write(' '), 300)
+      const stream = client.request({ ':path': '/push/stream' })
+      stream.on('data', () => {})
+      const cut = await new Promise<number>((resolve) => slow.on('close', () => resolve(slow.rstCode ?? -1)))
+      clearInterval(drip)
+      expect(cut).toBe(http2.constants.NGHTTP2_CANCEL)
+      expect((Date.now() - started) / 1000).toBeLessThan(10)
+      expect(stream.closed).toBe(false)
+      expect(secure.push.connected).toBe(1)
+      secure.push.closeAll()
+      await new Promise((r) => stream.once('close', r))
+    } finally {
+      client.close()
+      secure.server.requestTimeout = usual
+    }
+  })
 })
 
 describe('request bodies', () => {
