@@ -5,7 +5,7 @@ import { S } from '../lib/validation.ts'
 import { absUrl, viewOf } from '../lib/urls.ts'
 import { deliveryRule } from '../lib/settings.ts'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images.ts'
-import { bearerToken, optionalMember, requireMember } from '../members/sessions.ts'
+import { bearerToken, memberOfToken, optionalMember, requireMember } from '../members/sessions.ts'
 import { setMemberLanguage } from '../members/model.ts'
 import { homeCoupons } from '../coupons/model.ts'
 import {
@@ -47,7 +47,11 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     max: limits.visitorUploadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => `upload ${req.ip}`,
-    allowList: (req) => bearerToken(req) !== null,
+    // Only a live session makes a member: a made-up token is a visitor too.
+    allowList: (req) => {
+      const token = bearerToken(req)
+      return token !== null && memberOfToken(db, token) !== undefined
+    },
   })
 
   app.get('/index', async (req) => {

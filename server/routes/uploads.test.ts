@@ -47,6 +47,9 @@ describe('upload limits', () => {
     expect(refused[0]!.body).toMatchObject({ code: 429, message: expect.stringMatching(/^Too many attempts/) })
     expect(Number(refused[0]!.retryAfter)).toBeGreaterThan(0)
     expect((await upload(shop, { from: '10.7.0.2' })).status).toBe(200)
+    // A made-up token does not make a member.
+    const madeUp = await Promise.all(Array.from({ length: 6 }, () => upload(shop, { from: '10.7.0.3', token: 'x' })))
+    expect(madeUp.map((r) => r.body.code).sort((a, b) => b - a)).toEqual([1002, 1002, 1002, 1002, 429, 429])
   })
 
   it('gives a member a daily quota instead', async () => {
