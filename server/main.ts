@@ -1,12 +1,13 @@
 // Starts the local shop server: `tsx server/main.ts [--reset]`.
 // Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data); NODE_ENV=production turns development
 // mode off, and with it the simulated providers (unless SIM_PROVIDERS=1) and the demo member (unless
-// DEMO_PHONE is set). The rest are listed in server/README.md.
+// DEMO_PHONE is set, with DEMO_PASSWORD). The rest are listed in server/README.md.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { demoMember } from './seed/index.ts'
 import { limitsFromEnv } from './lib/limits.ts'
+import { demoSeeding, SettingError, trustedProxies } from './lib/startSettings.ts'
 
 const args = process.argv.slice(2)
 const port = Number(process.env.PORT ?? 8080)
@@ -20,16 +21,23 @@ if (!TLS_CERT !== !TLS_KEY) {
   process.exit(1)
 }
 const tls = TLS_CERT && TLS_KEY ? { cert: readFileSync(TLS_CERT), key: readFileSync(TLS_KEY) } : undefined
+let demo: boolean
+let trustProxy: string[]
+try {
+  demo = demoSeeding(process.env, dev)
+  trustProxy = trustedProxies(process.env.TRUST_PROXY)
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 const app = await buildServer({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
   appDir: resolve(process.env.APP_DIR ?? 'dist'),
   dev,
   simProviders: dev ? sim !== '0' : sim === '1',
-  demo: dev || !!process.env.DEMO_PHONE,
-  trustProxy: (process.env.TRUST_PROXY ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean),
+  demo,
+  trustProxy,
   limits: limitsFromEnv(),
   reset: args.includes('--reset'),
   logger: process.env.LOG !== '0',

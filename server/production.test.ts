@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os'
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { demoMember, sha256 } from './seed/index.ts'
+import { SettingError, trustedProxies } from './lib/startSettings.ts'
 
 const dirs: string[] = []
 async function server(opts: Partial<ServerOptions>): Promise<FastifyInstance> {
@@ -176,4 +177,73 @@ describe('the start line', () => {
     },
     60_000,
   )
+})
+
+describe('settings that stop the start', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+
+  /** Runs `server/main.ts` with the settings; resolves with its exit code and what it printed. */
+  function run(env: Record<string, string>) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-start-'))
+    dirs.push(dataDir)
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, PORT: '0', LOG: '0', DATA_DIR: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (out += d))
+    return new Promise<{ code: number | null; out: string }>((resolve) => {
+      // A server that started anyway is stopped, and the test sees its start line.
+      const started = setInterval(() => out.includes('is running at') && child.kill(), 100)
+      child.on('exit', (code) => {
+        clearInterval(started)
+        resolve({ code, out })
+      })
+    })
+  }
+
+  it.concurrent.each([
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, /TRUST_PROXY: "true" is not an address/],
+    ['an unreadable proxy among good ones', { TRUST_PROXY: '10.0.0.1, proxy.local' }, /"proxy\.local"/],
+    [
+      'a demo phone without its password in production',
+      { NODE_ENV: 'production', DEMO_PHONE: '66123457' },
+      /DEMO_PHONE is set without DEMO_PASSWORD/,
+    ],
+  ] as const)(
+    '%s: says which setting, with no stack trace, and exits',
+    async (_what, env, says) => {
+      const { code, out } = await run(env)
+      expect(out).toMatch(says)
+      expect(out).not.toMatch(/^\s+at /m)
+      expect(code).toBe(1)
+    },
+    60_000,
+  )
+
+  it.each([
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1,fd00::/8 ', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal,linklocal', ['loopback', 'uniquelocal', 'linklocal']],
+    ['', []],
+  ])('takes the proxies %j as the framework does', (value, list) => {
+    expect(trustedProxies(value)).toEqual(list)
+    expect(() => Fastify({ trustProxy: list.length ? list : false })).not.toThrow()
+  })
+
+  it.each([
+    'true',
+    '1',
+    'proxy.local',
+    '10.0.0.0/33',
+    '::1/129',
+    '10.0.0.1/8/1',
+    '10.0.0.256',
+    'fe80::1%eth0',
+    '10.0.0.0/',
+  ])('refuses the proxy %j', (value) => {
+    expect(() => trustedProxies(value)).toThrow(SettingError)
+  })
 })
