@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as http2, type Http2ServerRequest } from 'node:http2'
 import { ApiError, sendError, tooManyAttempts, tr } from './lib/envelope.ts'
-import { brokenTextAt, validationMessage } from './lib/validation.ts'
+import { brokenTextAt, jsonTextIsWhole, validationMessage } from './lib/validation.ts'
 import { logRequest } from './lib/logging.ts'
 import { MAX_UPLOAD_BYTES } from './lib/images.ts'
 import type { Db } from './db/types.ts'
@@ -147,9 +147,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
   })
 
+  // JSON bodies as Fastify parses them (prototype poisoning refused), their raw text read once for
+  // broken characters: a body whose text cannot hold one is not walked again below.
+  const wholeBodies = new WeakSet<FastifyRequest>()
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (jsonTextIsWhole(text as string)) wholeBodies.add(req)
+    parseJson(req, text as string, done)
+  })
   // A lone surrogate cannot be stored as text without turning into something else: refuse it.
   app.addHook('preValidation', async (req) => {
-    const at = brokenTextAt(req.body) ?? brokenTextAt(req.query) ?? brokenTextAt(req.params)
+    const at =
+      (wholeBodies.has(req) ? null : brokenTextAt(req.body)) ?? brokenTextAt(req.query) ?? brokenTextAt(req.params)
     if (at === null) return
     const field = (at || 'text').slice(0, 60)
     throw new ApiError(

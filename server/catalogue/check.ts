@@ -21,10 +21,11 @@ export interface CartLine {
   enable?: number
 }
 
-// One query for every product of the cart, whatever its size: the ids travel as one JSON array, and each
-// product comes back as [id, hash, 1 when removed | 2 when it can be bought] (compact rows: the check
-// is the busiest call of a full cart). Names are read afterwards, only for the products with news.
-const STATES = `SELECT p.id, p.hash, (p.deleted != 0) | ((p.on_sale = 1 AND p.kry_clear = 0) << 1)
+// One query for every product of the cart, whatever its size: the ids travel as one JSON array, and the
+// states come back as one JSON object, id → the product's flags (1 when removed, 2 when it can be bought)
+// followed by its hash. One text instead of a row per product: the check is the busiest call of a full
+// cart, and building 500 rows cost more than the query. Names are read afterwards, only for the news.
+const STATES = `SELECT json_group_object(p.id, ((p.deleted != 0) | ((p.on_sale = 1 AND p.kry_clear = 0) << 1)) || p.hash)
   FROM json_each(?) l JOIN products p ON p.id = l.value`
 const NAMES = 'SELECT p.id, p.name_zh, p.name_en FROM json_each(?) l JOIN products p ON p.id = l.value'
 
@@ -45,18 +46,19 @@ export function checkCart(db: Db, lang: LangId, products: CartLine[]): { id: num
     }
   }
   if (!byProduct.size) return []
-  const states = new Map<number, [hash: string, flags: number]>()
-  for (const [id, hash, flags] of stmt(db, STATES)
-    .raw(true)
-    .all(JSON.stringify([...byProduct.keys()])) as [number, string, number][])
-    states.set(id, [hash, flags])
+  const states = JSON.parse(
+    (stmt(db, STATES)
+      .pluck()
+      .get(JSON.stringify([...byProduct.keys()])) as string | null) ?? '{}',
+  ) as Record<string, string>
   const changes: { id: number; type: number; name: string }[] = []
   for (const [id, e] of byProduct) {
-    const state = states.get(id)
+    const state = states[id]
+    const flags = state === undefined ? 1 : state.charCodeAt(0) - 48
     let type = 0
-    if (!state || state[1] & 1) type = CheckType.gone
-    else if (e.hash !== state[0]) type = CheckType.changed
-    else if (state[1] & 2) type = e.disabled ? CheckType.backOnSale : 0
+    if (flags & 1) type = CheckType.gone
+    else if (e.hash !== state!.slice(1)) type = CheckType.changed
+    else if (flags & 2) type = e.disabled ? CheckType.backOnSale : 0
     else type = e.enabled ? CheckType.offSale : 0
     if (type) changes.push({ id, type, name: '' })
   }

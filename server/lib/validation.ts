@@ -68,6 +68,17 @@ export const S = {
 
 // In Unicode mode a surrogate pair is one code point, so this matches only a half of one.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+// A surrogate written as an escape in JSON text; whether it has its other half is for the walk to say.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/
+
+/**
+ * Whether a JSON text cannot hold a broken character, read off the raw text: the decoded request text
+ * has no lone surrogate of its own (UTF-8 decoding turns a broken sequence into U+FFFD), so only an
+ * escape can make one. Far cheaper than walking what it parses to (a cart check carries 2000 lines).
+ */
+export function jsonTextIsWhole(text: string): boolean {
+  return !SURROGATE_ESCAPE.test(text) && !LONE_SURROGATE.test(text)
+}
 
 /** The path of the first text in a parsed body or query that holds a lone surrogate (a broken character). */
 export function brokenTextAt(value: unknown, path = ''): string | null {

@@ -356,11 +356,16 @@ describe('validation', () => {
     }
   })
 
-  it('refuses a body that is not JSON with an envelope, not a crash', async () => {
+  it.each([
+    ['cut short', '{"products": ['],
+    ['empty', ''],
+    ['poisoning the prototype', '{"products": [], "__proto__": {"admin": true}}'],
+    ['poisoning a constructor', '{"products": [{"id": 1, "constructor": {"prototype": {"admin": true}}}]}'],
+  ])('refuses a JSON body %s with an envelope, not a crash', async (_what, body) => {
     const res = await fetch(`${shop.url}/api/v1/client/product/check?lang_id=2`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{"products": [',
+      body,
     })
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: 400, data: null, message: 'The request body is not valid JSON' })

@@ -373,4 +373,27 @@ describe('broken characters', () => {
     }
     expect(stored.content).toBe('Fresh 🥩 beef 𠮷')
   })
+
+  // The body's raw text as other clients write it: characters escaped, in either case, or as they are.
+  it.each([
+    ['a whole pair as escapes', '{"content":"Fresh \\ud83e\\udd69 beef"}', 1, 'Fresh 🥩 beef'],
+    ['a whole pair in capitals', '{"content":"Fresh \\uD83E\\uDD69"}', 1, 'Fresh 🥩'],
+    ['a whole pair as it is', '{"content":"Fresh 🥩 𠮷"}', 1, 'Fresh 🥩 𠮷'],
+    ['an escaped backslash before u', '{"content":"C:\\\\ud800"}', 1, 'C:\\ud800'],
+    ['a lone high half', '{"content":"Fresh \\uD83E beef"}', 422, null],
+    ['a lone low half', '{"content":"tail \\udc00"}', 422, null],
+    ['two high halves', '{"content":"\\ud83e\\ud83e"}', 422, null],
+  ])('in a raw body: %s', async (_what, text, code, stored) => {
+    const res = await fetch(`${shop.url}/api/v1/client/feedback?lang_id=2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: text,
+    })
+    expect((await res.json()).code).toBe(code)
+    if (stored === null) return
+    const row = shop.app.db.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').get() as {
+      content: string
+    }
+    expect(row.content).toBe(stored)
+  })
 })
