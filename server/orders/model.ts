@@ -550,6 +550,13 @@ export function reprice(db: Db, o: OrderRow, couponDiscount?: number): void {
 
 /** The customer cancels an order that is not paid yet; its coupon comes back. */
 export function cancelByMember(ctx: Ctx, o: OrderRow): void {
+  if (o.status !== Status.confirming && o.status !== Status.toPay) {
+    throw new ApiError(
+      Code.state,
+      '已付款的訂單不可取消，請申請退款',
+      'A paid order cannot be cancelled: please ask for a refund',
+    )
+  }
   ctx.db.transaction(() => {
     setStatus(ctx.db, o.id, [Status.confirming, Status.toPay], Status.cancelled)
     releaseCoupon(ctx.db, o.id)
@@ -723,6 +730,14 @@ export function dispatchOrder(ctx: Ctx, o: OrderRow, rider?: Rider): void {
 }
 
 /** Completes an order (the customer confirms receipt, or the shop closes it); points are earned then. */
+/** The member says the order on its way arrived: it completes. */
+export function receiveByMember(ctx: Ctx, o: OrderRow): void {
+  if (o.status !== Status.dispatched) {
+    throw new ApiError(Code.state, '訂單尚未配送或已完成', 'The order is not on its way or is already completed')
+  }
+  completeOrder(ctx, o, false)
+}
+
 export function completeOrder(ctx: Ctx, o: OrderRow, byShop: boolean, now = Date.now()): void {
   const db = ctx.db
   db.transaction(() => {

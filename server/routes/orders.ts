@@ -1,39 +1,21 @@
 // The member's orders: confirm (price), create, weighed-order acceptance, lists, detail and the
-// actions on an order. The rules themselves live in orders/model.ts.
+// actions on an order. The rules live in orders/ (checkout.ts, model.ts, lists.ts).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ApiError, ok, tr, type LangId } from '../lib/envelope.ts'
+import { ok, tr } from '../lib/envelope.ts'
 import { pageArgs, paged, pageQueryProps } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { viewOf } from '../lib/urls.ts'
-import { deliveryRule } from '../lib/settings.ts'
-import { validPhone } from '../lib/phone.ts'
 import { requireMember } from '../members/sessions.ts'
-import { receiverRecord } from '../addresses/model.ts'
-import { couponsForAmount } from '../coupons/model.ts'
-import { timeChoices, expectedTimeOf } from '../orders/slots.ts'
-import { addressRefusal, checkoutAddress, orderOfRequest, placeOnce, weighedLineRecord } from '../orders/checkout.ts'
+import { confirmCheckout, createOrder, idOf, type ConfirmInput, type CreateInput } from '../orders/checkout.ts'
 import { hideOrder, memberOrders, orderAgain, orderCounts } from '../orders/lists.ts'
 import {
-  Code,
-  Status,
   acceptWeighed,
-  amountsFor,
   applyRefund,
   cancelByMember,
-  checkoutCoupon,
-  checkoutLineRecord,
   closeExpired,
-  completeOrder,
-  goodsOf,
-  insertOrder,
-  lineFee,
   memberOrder,
   orderDetailRecord,
-  orderLines,
-  priceCheckout,
-  receiverOf,
-  shopAddress,
-  type CheckoutEntry,
+  receiveByMember,
   type Ctx,
   type OrderRow,
 } from '../orders/model.ts'
@@ -96,56 +78,6 @@ const createBody = S.body(['products'], {
   idempotency_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
 })
 
-const idOf = (v: unknown): number | null => (typeof v === 'number' && v > 0 ? v : null)
-
-const fastRemarks: Record<LangId, string[]> = {
-  1: ['請勿按門鈴', '到達前請致電', '放在門口即可', '不需要餐具', '請幫忙分袋包裝'],
-  2: [
-    'Please do not ring the bell',
-    'Call me before arriving',
-    'Leave it at the door',
-    'No cutlery needed',
-    'Please bag items separately',
-  ],
-}
-
-/** Turns the entries of the create call (products with their set-meal children) into checkout entries. */
-function entriesOfCreate(
-  products: {
-    id: number
-    uuid: string
-    quantity?: number
-    hash?: string
-    properties?: number[]
-    parent_uuid?: string
-    set_meal_group_id?: number | string
-  }[],
-): CheckoutEntry[] {
-  const parents = products.filter((p) => !p.parent_uuid)
-  const byUuid = new Map<string, CheckoutEntry>()
-  const out: CheckoutEntry[] = []
-  for (const p of parents) {
-    if (byUuid.has(p.uuid)) throw new ApiError(422, '商品標識重複', 'Two products have the same uuid')
-    const e: CheckoutEntry = {
-      id: p.id,
-      quantity: p.quantity ?? 1,
-      hash: p.hash ?? '',
-      properties: p.properties ?? [],
-      children: [],
-    }
-    byUuid.set(p.uuid, e)
-    out.push(e)
-  }
-  for (const c of products) {
-    if (!c.parent_uuid) continue
-    const parent = byUuid.get(c.parent_uuid)
-    if (!parent) throw new ApiError(422, '套餐選項缺少所屬商品', 'A set-meal choice has no product it belongs to')
-    const group = Number(c.set_meal_group_id)
-    parent.children!.push({ id: c.id, group_id: Number.isFinite(group) ? group : 0, quantity: c.quantity ?? 0 })
-  }
-  return out
-}
-
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   const ctx: Ctx = { db, push: app.push }
@@ -170,169 +102,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/order/confirm', { schema: { body: confirmBody } }, async (req) => {
     const m = requireMember(req)
-    const v = viewOf(req)
-    const b = req.body as {
-      products?: CheckoutEntry[]
-      is_takeout?: boolean
-      address_id?: number | string
-      coupon_id?: number | string
-      order_id?: number | string
-    }
-    const couponId = idOf(b.coupon_id)
-    const orderId = idOf(b.order_id)
-    const rule = deliveryRule(db)
-
-    if (orderId) {
-      closeExpired(ctx)
-      const o = memberOrder(db, m.id, orderId)
-      if (!o.is_weight || o.is_confirmed || o.status !== Status.toPay) {
-        throw new ApiError(Code.state, '此訂單目前不需確認金額', 'This order does not wait for your confirmation')
-      }
-      const lines = orderLines(db, o.id)
-      const goods = lines.reduce((s, l) => s + lineFee(l), 0)
-      const coupon = couponId ? checkoutCoupon(db, m.id, couponId, goods) : null
-      const a = amountsFor(db, goods, o.is_takeout === 1, coupon?.discount ?? 0)
-      const receiver = receiverOf(db, v, o)
-      return ok(req, {
-        products: lines.map((l) => weighedLineRecord(v, l)),
-        is_weigh: true,
-        is_takeout: o.is_takeout === 1,
-        remark: o.remark,
-        receiver: { name: receiver.name, area_code: receiver.area_code, phone: receiver.phone },
-        address: o.is_takeout
-          ? { id: o.receiver_id ?? 0, district: o.receiver_district, location: o.receiver_location }
-          : null,
-        shop_address: shopAddress(db, v.lang, o.store_id),
-        expected_time: o.expected_time,
-        choose_times: [],
-        total_fee: a.goods,
-        delivery_fee: a.delivery,
-        delivery_free_amount: rule.critical_price,
-        discount_fee: a.discount,
-        payment_fee: a.pay,
-        coupon_use: couponsForAmount(db, v.lang, m.id, goods).applicative.length,
-        coupon: coupon
-          ? {
-              id: coupon.id,
-              name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh,
-              discount: a.coupon,
-            }
-          : null,
-        fast_remarks: [],
-      })
-    }
-
-    if (!b.products?.length) throw new ApiError(422, '請選擇要購買的商品', 'Please choose the products to buy')
-    const isTakeout = b.is_takeout !== false
-    const lines = priceCheckout(db, v.lang, b.products)
-    const hasWeigh = lines.some((l) => l.product.is_weigh === 1)
-    const goods = goodsOf(lines)
-    const address = isTakeout ? checkoutAddress(db, m.id, idOf(b.address_id)) : null
-    // Weighed goods get their coupon when the customer accepts the final price.
-    const coupon = !hasWeigh && couponId ? checkoutCoupon(db, m.id, couponId, goods) : null
-    const a = amountsFor(db, goods, isTakeout, coupon?.discount ?? 0)
-    return ok(req, {
-      products: lines.map((l) => checkoutLineRecord(v, l)),
-      is_weigh: hasWeigh,
-      is_takeout: isTakeout,
-      address: address ? receiverRecord(address) : null,
-      shop_address: shopAddress(db, v.lang),
-      expected_time: '',
-      choose_times: timeChoices(isTakeout, v.lang),
-      total_fee: a.goods,
-      delivery_fee: a.delivery,
-      delivery_free_amount: rule.critical_price,
-      discount_fee: a.discount,
-      payment_fee: a.pay,
-      coupon_use: hasWeigh ? 0 : couponsForAmount(db, v.lang, m.id, goods).applicative.length,
-      coupon: coupon
-        ? { id: coupon.id, name: v.lang === 2 ? coupon.name_en || coupon.name_zh : coupon.name_zh, discount: a.coupon }
-        : null,
-      fast_remarks: isTakeout ? fastRemarks[v.lang] : [],
-    })
+    return ok(req, confirmCheckout(ctx, viewOf(req), m.id, req.body as ConfirmInput))
   })
 
   app.post('/order/create', { schema: { body: createBody } }, async (req) => {
     const m = requireMember(req)
-    const v = viewOf(req)
-    const b = req.body as {
-      products: Parameters<typeof entriesOfCreate>[0]
-      is_takeout?: boolean
-      receiver_id?: number | string
-      expected_time?: string
-      offset?: number
-      area_code?: string
-      phone_number?: string
-      remark?: string
-      coupon_id?: number | string
-      idempotency_key?: string
-    }
-    const createdReply = (o: OrderRow) => ({ id: o.id, code: o.code, status: o.status, is_weight: o.is_weight === 1 })
-    const key = b.idempotency_key
-    const placed = key ? orderOfRequest(db, m.id, key) : null
-    if (placed) return ok(req, createdReply(placed))
-    const isTakeout = b.is_takeout !== false
-    const entries = entriesOfCreate(b.products)
-    if (!entries.length) throw new ApiError(422, '請選擇要購買的商品', 'Please choose the products to buy')
-    const lines = priceCheckout(db, v.lang, entries)
-    const gone = lines.filter((l) => l.outOfStock)
-    if (gone.length) {
-      const names = gone.map((l) => (v.lang === 2 ? l.product.name_en || l.product.name_zh : l.product.name_zh))
-      throw new ApiError(
-        Code.products,
-        `以下商品已售罄或下架，請返回購物車修改：${names.join('、')}`,
-        `These products are sold out or no longer on sale, please change your cart: ${names.join(', ')}`,
-      )
-    }
-    let receiver: Parameters<typeof insertOrder>[1]['receiver']
-    let storeId: number | null = null
-    if (isTakeout) {
-      const id = idOf(b.receiver_id)
-      if (!id) throw addressRefusal('請先新增收貨地址', 'Please add a receiving address first')
-      const r = checkoutAddress(db, m.id, id)!
-      receiver = {
-        id: r.id,
-        name: r.name,
-        gender: r.gender,
-        area_code: r.area_code,
-        phone: r.phone,
-        district: r.district,
-        location: r.location,
-      }
-    } else {
-      const area = b.area_code ?? ''
-      const phone = (b.phone_number ?? '').trim()
-      if (!validPhone(area, phone, false)) {
-        throw new ApiError(Code.phone, '請輸入正確的聯絡電話', 'Please enter the correct contact number')
-      }
-      storeId = (shopAddress(db, 1)?.id as number | undefined) ?? null
-      receiver = { id: null, name: m.name, gender: -1, area_code: area, phone, district: '', location: '' }
-    }
-    const offset = b.offset ?? 0
-    const value = (b.expected_time ?? '').trim()
-    const expected = expectedTimeOf(isTakeout, offset, value)
-    if (expected === null) {
-      throw new ApiError(
-        Code.time,
-        '所選時間已不可用，請重新選擇',
-        'The chosen time is no longer available, please choose again',
-      )
-    }
-    const order = placeOnce(db, m.id, key, () =>
-      insertOrder(db, {
-        memberId: m.id,
-        isTakeout,
-        receiver,
-        storeId,
-        offset,
-        timeValue: value,
-        expectedTime: expected,
-        remark: (b.remark ?? '').trim(),
-        couponId: idOf(b.coupon_id),
-        lines,
-      }),
-    )
-    return ok(req, createdReply(order))
+    const o = createOrder(db, viewOf(req), m, req.body as CreateInput)
+    return ok(req, { id: o.id, code: o.code, status: o.status, is_weight: o.is_weight === 1 })
   })
 
   app.post(
@@ -376,13 +152,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/order/:id/cancel', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
-    if (order.status !== Status.confirming && order.status !== Status.toPay) {
-      throw new ApiError(
-        Code.state,
-        '已付款的訂單不可取消，請申請退款',
-        'A paid order cannot be cancelled: please ask for a refund',
-      )
-    }
     cancelByMember(ctx, order)
     return ok(req, null, tr(req, '訂單已取消', 'Order cancelled'))
   })
@@ -395,10 +164,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/order/:id/receive', { schema: { params: S.idParams } }, async (req) => {
     const { order } = ownOrder(req)
-    if (order.status !== Status.dispatched) {
-      throw new ApiError(Code.state, '訂單尚未配送或已完成', 'The order is not on its way or is already completed')
-    }
-    completeOrder(ctx, order, false)
+    receiveByMember(ctx, order)
     return ok(req, null, tr(req, '已確認收貨', 'Received'))
   })
 
