@@ -41,6 +41,7 @@ export async function startServer(
       SMS_PER_MINUTE: '10000',
       UPLOADS_PER_VISITOR: '10000',
       UPLOADS_PER_MEMBER_DAY: '10000',
+      FEEDBACK_PER_HOUR: '10000',
       PUSH_STREAMS_PER_ADDRESS: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

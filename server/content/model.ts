@@ -1,7 +1,5 @@
-// The shop's content: home page, adverts, notices, stores, texts, feedback and uploaded pictures.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// The shop's content: home page, adverts, notices, stores and texts (feedback and uploaded pictures:
+// uploads.ts).
 import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiError, loc } from '../lib/envelope.ts'
@@ -135,95 +133,4 @@ export function legalText(db: Db, v: View, key: 'agreement' | 'privacy') {
 export function versionCheck(db: Db, versionCode: number) {
   const latest = Number(getSetting(db, 'app_version_code'))
   return { has_new: versionCode < latest, version_code: latest, version_name: getSetting(db, 'app_version_name') }
-}
-
-/** Contact numbers the feedback form accepts: Macau fixed line, Macau/Hong Kong mobile, mainland mobile. */
-const contactPhone = /^(28\d{6}|[5-9]\d{7}|1\d{10})$/
-
-export interface FeedbackInput {
-  content: string
-  phone_number?: string
-  urls?: string
-}
-
-/** Checks and stores a feedback message; only pictures uploaded here may be attached. */
-export function saveFeedback(db: Db, memberId: number | null, b: FeedbackInput): void {
-  const content = b.content.trim()
-  if (!content) throw new ApiError(422, '請輸入反饋內容', 'Please enter your feedback')
-  const phone = (b.phone_number ?? '').trim()
-  if (phone && !contactPhone.test(phone))
-    throw new ApiError(422, '請輸入正確的手機號碼', 'Please enter the correct phone number')
-  const urls = (b.urls ?? '')
-    .split(',')
-    .map((u) => u.trim())
-    .filter(Boolean)
-  if (urls.length > 3) throw new ApiError(422, '最多3張圖片', 'Up to 3 pictures')
-  // The stored list keeps our own paths.
-  const files: string[] = []
-  for (const u of urls) {
-    const m = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(u)
-    if (!m || !stmt(db, 'SELECT 1 FROM uploads WHERE file = ?').get(m[1])) {
-      throw new ApiError(422, '圖片地址無效，請重新上傳', 'A picture address is not valid, please upload it again')
-    }
-    files.push(`/uploads/${m[1]}`)
-  }
-  stmt(db, 'INSERT INTO feedback (member_id, content, phone_number, urls) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    content,
-    phone,
-    files.join(','),
-  )
-}
-
-/** Bytes of every stored upload together. */
-export function uploadedBytes(db: Db): number {
-  return (stmt(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n
-}
-
-/** The member's uploads of the last 24 hours, and when the oldest of them turns a day old (ms). */
-export function memberUploadsToday(db: Db, memberId: number): { count: number; oldestAt: number } {
-  const r = stmt(
-    db,
-    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM uploads
-     WHERE member_id = ? AND created_at > datetime('now', '-1 day')`,
-  ).get(memberId) as { n: number; oldest: string | null }
-  return { count: r.n, oldestAt: r.oldest ? Date.parse(`${r.oldest.replace(' ', 'T')}Z`) : Date.now() }
-}
-
-/**
- * Removes the pictures uploaded more than a day ago that no feedback and no profile uses (an upload
- * whose form was never sent, or an avatar replaced since). Returns how many went.
- */
-export function removeUnusedUploads(db: Db, dataDir: string): number {
-  const stale = stmt(
-    db,
-    `SELECT id, file FROM uploads u WHERE created_at <= datetime('now', '-1 day')
-       AND NOT EXISTS (SELECT 1 FROM feedback f WHERE instr(f.urls, '/uploads/' || u.file) > 0)
-       AND NOT EXISTS (SELECT 1 FROM members m WHERE instr(m.avatar, '/uploads/' || u.file) > 0)`,
-  ).all() as { id: number; file: string }[]
-  for (const u of stale) {
-    rmSync(join(dataDir, 'uploads', u.file), { force: true })
-    stmt(db, 'DELETE FROM uploads WHERE id = ?').run(u.id)
-  }
-  return stale.length
-}
-
-/** Stores a checked picture under `DATA_DIR/uploads` and returns its path on this server. */
-export function saveUpload(
-  db: Db,
-  dataDir: string,
-  u: { memberId: number | null; kind: number; data: Buffer; ext: string; mime: string },
-): string {
-  const file = `${randomBytes(16).toString('hex')}.${u.ext}`
-  const dir = join(dataDir, 'uploads')
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, file), u.data)
-  stmt(db, 'INSERT INTO uploads (member_id, kind, file, mime, size) VALUES (?, ?, ?, ?, ?)').run(
-    u.memberId,
-    u.kind,
-    file,
-    u.mime,
-    u.data.length,
-  )
-  return `/uploads/${file}`
 }

@@ -22,4 +22,7 @@ export const migrations: string[] = [
   // Pictures staff chose for a product: a JSON list of addresses (this server's paths or https); NULL
   // keeps the drawn ones.
   'ALTER TABLE products ADD COLUMN pictures TEXT;',
+  // The address a visitor's upload came from (NULL for a member's): only that address may attach it
+  // to a feedback, and only for a short time.
+  'ALTER TABLE uploads ADD COLUMN client TEXT;',
 ]

@@ -9,8 +9,10 @@ export interface Limits {
   visitorUploadsPerMinute: number
   /** Pictures one member may upload in a day. */
   memberUploadsPerDay: number
-  /** Size of the uploads folder past which uploads are refused. */
+  /** Size of the uploads folder past which uploads are refused (visitors' pictures: a quarter of it). */
   uploadsMaxBytes: number
+  /** Feedback messages one client (a member, or a visitor's address) may send in an hour. */
+  feedbackPerHour: number
   /** Push streams open at once for one member, and in all. */
   pushStreamsPerMember: number
   /** Push streams without a session open at once from one client address. */
@@ -26,6 +28,7 @@ export const defaultLimits: Limits = {
   visitorUploadsPerMinute: 5,
   memberUploadsPerDay: 30,
   uploadsMaxBytes: 1024 * 1024 * 1024,
+  feedbackPerHour: 10,
   pushStreamsPerMember: 5,
   pushVisitorStreamsPerAddress: 20,
   pushStreamsTotal: 2000,
@@ -38,6 +41,7 @@ const settingNames: Record<keyof Limits, string> = {
   visitorUploadsPerMinute: 'UPLOADS_PER_VISITOR',
   memberUploadsPerDay: 'UPLOADS_PER_MEMBER_DAY',
   uploadsMaxBytes: 'UPLOADS_MAX_MB',
+  feedbackPerHour: 'FEEDBACK_PER_HOUR',
   pushStreamsPerMember: 'PUSH_STREAMS_PER_MEMBER',
   pushVisitorStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
   pushStreamsTotal: 'PUSH_STREAMS_TOTAL',

@@ -4,8 +4,9 @@ import { greeting } from '../content/model.ts'
 
 let shop: Shop
 beforeAll(async () => {
-  // These contract tests upload many pictures from one address; the upload limits have tests of their own.
-  shop = await startShop({ limits: { visitorUploadsPerMinute: 1000 } })
+  // These contract tests upload many pictures and send much feedback from one address; the limits have
+  // tests of their own.
+  shop = await startShop({ limits: { visitorUploadsPerMinute: 1000, feedbackPerHour: 1000 } })
 })
 afterAll(() => shop.close())
 

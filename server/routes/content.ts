@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ApiError, ok, tooManyAttempts, tr } from '../lib/envelope.ts'
+import { ApiError, ok, tr } from '../lib/envelope.ts'
 import { pageArgs, pageQueryProps, paged } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { absUrl, viewOf } from '../lib/urls.ts'
 import { deliveryRule } from '../lib/settings.ts'
-import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images.ts'
 import { bearerToken, memberOfToken, optionalMember, requireMember } from '../members/sessions.ts'
 import { setMemberLanguage } from '../members/model.ts'
 import { homeCoupons } from '../coupons/model.ts'
@@ -13,17 +12,43 @@ import {
   advertAt,
   homeContent,
   legalText,
-  memberUploadsToday,
   noticeDetail,
   notices,
   popularKeywords,
+  versionCheck,
+} from '../content/model.ts'
+import {
+  UploadKind,
   removeUnusedUploads,
   saveFeedback,
-  saveUpload,
-  uploadedBytes,
-  versionCheck,
+  storeUpload,
+  tooLarge,
+  uploadKindOf,
   type FeedbackInput,
-} from '../content/model.ts'
+} from '../content/uploads.ts'
+
+/** The picture and the kind field of an upload form; refused when the form cannot be read. */
+async function readUploadForm(req: FastifyRequest): Promise<{ kind: unknown; data: Buffer | null }> {
+  if (!req.isMultipart()) throw new ApiError(422, '請以表單上傳圖片', 'Send the picture as a multipart form')
+  let kind: unknown
+  let data: Buffer | null = null
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'image') data = bytes
+      } else if (part.fieldname === 'type') {
+        kind = part.value
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(422, '一次只能上傳一張圖片', 'Upload one picture at a time')
+    throw new ApiError(422, '上傳內容無法讀取，請重新上傳', 'The upload could not be read, please try again')
+  }
+  return { kind, data }
+}
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -42,15 +67,26 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  /** The member of a live session, if the request carries one (a made-up token is a visitor too). */
+  const liveMember = (req: FastifyRequest) => {
+    const token = bearerToken(req)
+    return token === null ? undefined : memberOfToken(db, token)
+  }
+
   // Visitors may send feedback pictures too: a few a minute from one address. Members have a daily quota.
   const visitorUploads = app.rateLimit({
     max: limits.visitorUploadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => `upload ${req.ip}`,
-    // Only a live session makes a member: a made-up token is a visitor too.
-    allowList: (req) => {
-      const token = bearerToken(req)
-      return token !== null && memberOfToken(db, token) !== undefined
+    allowList: (req) => liveMember(req) !== undefined,
+  })
+  // Feedback too is open to visitors: so many an hour from one member, or from one visitor's address.
+  const feedbackLimit = app.rateLimit({
+    max: limits.feedbackPerHour,
+    timeWindow: 3_600_000,
+    keyGenerator: (req) => {
+      const member = liveMember(req)
+      return member ? `feedback member ${member.id}` : `feedback ${req.ip}`
     },
   })
 
@@ -110,6 +146,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/feedback',
     {
+      preHandler: feedbackLimit,
       schema: {
         body: S.body(['content'], {
           content: { type: 'string', maxLength: 600 },
@@ -120,65 +157,18 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const member = optionalMember(req)
-      saveFeedback(db, member?.id ?? null, req.body as FeedbackInput)
+      saveFeedback(db, { memberId: member?.id ?? null, address: req.ip }, req.body as FeedbackInput)
       return ok(req, null, tr(req, '反饋成功', 'Feedback submitted'))
     },
   )
 
   app.post('/images/upload', { preHandler: visitorUploads }, async (req) => {
-    if (!req.isMultipart()) throw new ApiError(422, '請以表單上傳圖片', 'Send the picture as a multipart form')
-    let kind = 0
-    let data: Buffer | null = null
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image') {
-            await part.toBuffer()
-            continue
-          }
-          data = await part.toBuffer()
-        } else if (part.fieldname === 'type') {
-          kind = Number(part.value)
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '圖片不能超過 5MB', 'Pictures may be at most 5 MB')
-      if (code === 'FST_FILES_LIMIT') throw new ApiError(422, '一次只能上傳一張圖片', 'Upload one picture at a time')
-      throw new ApiError(422, '上傳內容無法讀取，請重新上傳', 'The upload could not be read, please try again')
-    }
-    if (kind !== 2 && kind !== 3) throw new ApiError(422, '欄位值無效：type', 'Field type has an unknown value')
+    const form = await readUploadForm(req)
+    const kind = uploadKindOf(form.kind)
     // An avatar belongs to a member; feedback pictures may come from anyone, like feedback itself.
-    const member = kind === 3 ? requireMember(req) : optionalMember(req)
-    if (!data || data.length === 0) throw new ApiError(422, '缺少必填欄位：image', 'Missing required field: image')
-    if (data.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '圖片不能超過 5MB', 'Pictures may be at most 5 MB')
-    const img = sniffImage(data)
-    if (!img)
-      throw new ApiError(
-        415,
-        '只能上傳圖片（PNG、JPEG、GIF、WebP）',
-        'Only pictures can be uploaded (PNG, JPEG, GIF, WebP)',
-      )
-    if (member) {
-      const today = memberUploadsToday(db, member.id)
-      if (today.count >= limits.memberUploadsPerDay) throw tooManyAttempts(today.oldestAt + 86_400_000 - Date.now())
-    }
-    if (uploadedBytes(db) + data.length > limits.uploadsMaxBytes) {
-      throw new ApiError(
-        507,
-        '暫時無法保存更多圖片，請稍後再試',
-        'No more pictures can be stored at the moment, please try again later',
-        null,
-        507,
-      )
-    }
-    const path = saveUpload(db, app.opts.dataDir, {
-      memberId: member?.id ?? null,
-      kind,
-      data,
-      ext: img.ext,
-      mime: img.mime,
-    })
+    const member = kind === UploadKind.avatar ? requireMember(req) : optionalMember(req)
+    const from = { memberId: member?.id ?? null, address: req.ip }
+    const path = storeUpload(db, app.opts.dataDir, limits, from, kind, form.data)
     return ok(req, { url: absUrl(req, path) })
   })
 }
