@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { t } from '@/locales'
 import { LOADING_AFTER_MS, useQuickAdd, type QuickAddProduct } from './useQuickAdd'
 import { buildChoiceResult, choiceOnOpen, defaultChoice } from './selection'
@@ -71,11 +71,17 @@ const setMeal = {
 describe('quick add', () => {
   it('puts a plain product straight into the cart, without the popup', async () => {
     const { cart, quick, toasts, loading } = setup()
+    // The screen that holds the popup state draws its whole list: a plain add leaves that state alone.
+    const popupChanged = vi.fn()
+    watch(() => quick.selectProductObj, popupChanged, { deep: true, flush: 'sync' })
     await quick.plus(plain)
+    await quick.plus({ ...plain, id: 2 })
+    expect(popupChanged).not.toHaveBeenCalled()
     expect(quick.selectProductObj.show).toBe(false)
-    expect(cart.added).toHaveLength(1)
+    expect(cart.added).toHaveLength(2)
     expect(cart.added[0]!.data).toEqual({ selectedObj: {}, selectedId: {}, number: 1, id: 1 })
-    expect(toasts).toEqual([t('toast.addShoppingCartSuccess')])
+    expect(cart.added[0]!.productObj).toEqual(plain)
+    expect(toasts).toEqual([t('toast.addShoppingCartSuccess'), t('toast.addShoppingCartSuccess')])
     expect(loading.value).toBe(false)
   })
 

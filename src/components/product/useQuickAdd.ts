@@ -51,9 +51,7 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
     data: null,
   }) as SelectProductObj<P>
 
-  async function add(result: ChoiceResultShape): Promise<boolean> {
-    const product = selectProductObj.data
-    if (!product) return false
+  async function store(product: P, result: ChoiceResultShape): Promise<boolean> {
     // The cart shows the new count at once and stores it right after; the loading overlay comes
     // only when storing takes long enough to be seen, so a tap never pays for drawing it.
     const slow = setTimeout(() => (options.loading.value = true), LOADING_AFTER_MS)
@@ -73,16 +71,25 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
     }
   }
 
+  /** The option popup's add: the product it was opened for, with the choice made there. */
+  function add(result: ChoiceResultShape): Promise<boolean> {
+    const product = selectProductObj.data
+    return product ? store(product, result) : Promise.resolve(false)
+  }
+
   function plus(product: P): Promise<boolean> | void {
     const singular = isTrue(product.is_singular)
     const groups = singular ? product.properties : product.set_meal_groups
+    const list = Array.isArray(groups) ? groups : []
+    // Straight into the cart: the popup's state stays as it is, so the screen that holds it (and
+    // its whole list) is not drawn again for a tap that only changes one card's count.
+    if (singular && list.length === 0) {
+      return store(toPlain(product), { selectedObj: {}, selectedId: {}, number: 1, id: product.id })
+    }
     selectProductObj.id = product.id
     selectProductObj.data = toPlain(product)
     selectProductObj.is_singular = singular
-    selectProductObj.list = Array.isArray(groups) ? groups : []
-    if (singular && selectProductObj.list.length === 0) {
-      return add({ selectedObj: {}, selectedId: {}, number: 1, id: product.id })
-    }
+    selectProductObj.list = list
     selectProductObj.show = true
   }
 
