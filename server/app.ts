@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
@@ -21,7 +21,7 @@ import { memberPictures } from './routes/members.ts'
 import { pushPlugin } from './routes/push.ts'
 import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
-import { webHeaders, type WebSettings } from './web/headers.ts'
+import { baseHeaders, webHeaders, webSettings, type WebSettings } from './web/headers.ts'
 import { defaultLimits, type Limits } from './lib/limits.ts'
 import rateLimit from '@fastify/rate-limit'
 import { rasterSupported } from './lib/raster.ts'
@@ -73,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demo: options.demo ?? options.dev,
     limits: { ...defaultLimits, ...options.limits },
   }
+  const web = opts.web ?? webSettings()
+  const setBaseHeaders = baseHeaders(web, !!opts.tls)
   // HTTP/2 needs TLS in browsers; HTTP/1.1 clients are still answered on the same port.
   const transport = opts.tls ? { http2: true as const, https: { allowHTTP1: true, ...opts.tls } } : {}
   const app = Fastify({
@@ -94,6 +96,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: 60_000,
     keepAliveTimeout: 10_000,
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+    // An address the router cannot read (a bad percent-encoding, a parameter past 100 characters) is
+    // answered before any hook runs: still the envelope, with the headers of every other reply.
+    frameworkErrors: (err, req, reply) => {
+      setBaseHeaders(req as FastifyRequest, reply as FastifyReply)
+      const status = err.statusCode ?? 500
+      const [zh, en] =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? ['請求地址過長', 'The request address is too long']
+          : status < 500
+            ? ['請求地址無效', 'The request address is not valid']
+            : ['伺服器錯誤', 'Server error']
+      sendError(req as FastifyRequest, reply as FastifyReply, new ApiError(status, zh, en, null, status))
+    },
   })
   app.server.headersTimeout = 15_000
   if (opts.tls) {
@@ -134,14 +149,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (e.statusCode && e.statusCode < 500) {
       const message =
-        e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? tr(req, '上傳內容過大', 'The upload is too large')
-          : e.statusCode === 415
-            ? tr(req, '不支持的內容類型', 'Unsupported content type')
-            : e.code?.startsWith('FST_ERR_CTP')
-              ? tr(req, '請求內容不是有效的 JSON', 'The request body is not valid JSON')
-              : tr(req, '請求無效', 'Bad request')
-      return reply.status(200).send({ code: e.statusCode, data: null, message })
+        e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? tr(req, '請求內容過大', 'The request is too large')
+          : e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE'
+            ? tr(req, '上傳內容過大', 'The upload is too large')
+            : e.statusCode === 415
+              ? tr(req, '不支持的內容類型', 'Unsupported content type')
+              : e.code?.startsWith('FST_ERR_CTP')
+                ? tr(req, '請求內容不是有效的 JSON', 'The request body is not valid JSON')
+                : tr(req, '請求無效', 'Bad request')
+      // A body past the limit is refused with its own status, like the other limits; the rest as the
+      // app's refusals are (HTTP 200 with the code).
+      return reply.status(e.statusCode === 413 ? 413 : 200).send({ code: e.statusCode, data: null, message })
     }
     req.log.error(err)
     return reply.status(500).send({ code: 500, data: null, message: tr(req, '伺服器錯誤', 'Server error') })
@@ -168,7 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `Field ${field} contains a broken character, please type it again`,
     )
   })
-  await app.register(webHeaders, { appDir: opts.appDir, settings: opts.web, tls: !!opts.tls })
+  await app.register(webHeaders, { appDir: opts.appDir, settings: web, tls: !!opts.tls })
   // Limits are set per route (app.rateLimit); a refusal is the envelope with 429 and Retry-After.
   await app.register(rateLimit, {
     global: false,

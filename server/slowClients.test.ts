@@ -146,7 +146,8 @@ describe('request bodies', () => {
       headers: { 'content-type': 'application/json' },
       body,
     })
-    expect(await res.json()).toMatchObject({ code: 413, data: null, message: expect.stringMatching(/too large/) })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toEqual({ code: 413, data: null, message: 'The request is too large' })
     expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n).toBe(0)
   })
 })

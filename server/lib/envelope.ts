@@ -11,8 +11,10 @@ export type LangId = 1 | 2
 
 /** The request's language: `lang_id` 2 is English, anything else Traditional Chinese. */
 export function langOf(req: FastifyRequest): LangId {
-  const q = req.query as Record<string, unknown> | undefined
-  return String(q?.lang_id ?? '') === '2' ? 2 : 1
+  const q = req.query as Record<string, unknown> | null | undefined
+  if (q) return String(q.lang_id ?? '') === '2' ? 2 : 1
+  // An address the router could not read has no parsed query: look at the address as it came.
+  return /[?&]lang_id=2(?:&|$)/.test(req.raw?.url ?? '') ? 2 : 1
 }
 
 /** Picks the text of the request's language from a pair. */

@@ -116,6 +116,48 @@ describe('security headers', () => {
   })
 })
 
+describe('an address the router cannot read', () => {
+  // Without the built app no catch-all route takes an over-long parameter, so the router refuses it.
+  let bare: FastifyInstance
+  let dataDir: string
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+    bare = await buildServer({
+      dataDir,
+      dev: true,
+      logger: false,
+      web: webSettings({ CORS_ORIGINS: 'capacitor://localhost', PUBLIC_URL: '' }),
+    })
+  })
+  afterAll(async () => {
+    await bare.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['a bad percent-encoding in the path', '/api/v1/client/notice/%ED%A0%80', 400, 'The request address is not valid'],
+    [
+      'a path parameter past 100 characters',
+      `/api/v1/client/notice/${'1'.repeat(101)}`,
+      414,
+      'The request address is too long',
+    ],
+  ])('(%s) gets the envelope and every header', async (_, url, status, message) => {
+    const origin = 'capacitor://localhost'
+    const usual = await bare.inject({ method: 'GET', url: '/api/v1/client/notice/1?lang_id=2', headers: { origin } })
+    const res = await bare.inject({ method: 'GET', url: `${url}?lang_id=2`, headers: { origin } })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, data: null, message })
+    const security = Object.keys(usual.headers).filter((h) => !/^(content-|date|connection|keep-alive)/.test(h))
+    expect(security).toEqual(
+      expect.arrayContaining(['x-content-type-options', 'referrer-policy', 'access-control-allow-origin']),
+    )
+    for (const h of [...security, 'content-security-policy']) expect(res.headers[h], h).toEqual(usual.headers[h])
+    const zh = await bare.inject({ method: 'GET', url })
+    expect(zh.json().message).toMatch(/^請求地址/)
+  })
+})
+
 describe('the policy for a meta tag', () => {
   it('leaves out what a meta tag cannot carry and names the shop server', () => {
     const meta = appCspMeta({ shopOrigins: ['https://shop.example'] })

@@ -3,8 +3,9 @@
 //   pages, the console, the simulated providers, the drawn pictures) set theirs; the app's local
 //   hand-off pages (/hybrid/html/*) get the app's policy with their inline code's hashes.
 //   CORS: only the origins of CORS_ORIGINS (same-origin calls need none).
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import cors from '@fastify/cors'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -54,6 +55,38 @@ function serviceChatOrigins(path: string): string[] {
   }
 }
 
+/** The headers helmet sets on every reply (the policy is set apart, per page). */
+const helmetOptions = (tls: boolean) => ({
+  contentSecurityPolicy: false,
+  // Pictures and pages of this server are loaded by the phone shells from another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Sign-in providers and payments open in popups that report back to the app.
+  crossOriginOpenerPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  // frame-ancestors says who may frame a page; the old header cannot tell the framed pages apart.
+  frameguard: false,
+  // Over plain http a TLS proxy in front sets its own.
+  strictTransportSecurity: tls ? { maxAge: 180 * 86_400 } : false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+} as const)
+
+/**
+ * The same headers for a reply that the framework makes before any hook ran (an address it cannot
+ * read): helmet's, the app's policy, and CORS for an allowed origin.
+ */
+export function baseHeaders(settings: WebSettings, tls: boolean): (req: FastifyRequest, reply: FastifyReply) => void {
+  const setHelmetHeaders = helmet(helmetOptions(tls))
+  const policy = appCsp({ ...settings.csp, frameAncestors: [] })
+  return (req, reply) => {
+    setHelmetHeaders(req.raw, reply.raw, () => {})
+    reply.header('content-security-policy', policy)
+    const origin = req.headers.origin
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    }
+  }
+}
+
 interface Options {
   appDir?: string
   settings?: WebSettings
@@ -66,19 +99,7 @@ export const webHeaders: FastifyPluginAsync<Options> = Object.assign(
   async (app: FastifyInstance, opts: Options) => {
     const settings = opts.settings ?? webSettings()
     const appPolicy = appCsp({ ...settings.csp, frameAncestors: [] })
-    await app.register(helmet, {
-      contentSecurityPolicy: false,
-      // Pictures and pages of this server are loaded by the phone shells from another origin.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      // Sign-in providers and payments open in popups that report back to the app.
-      crossOriginOpenerPolicy: false,
-      crossOriginEmbedderPolicy: false,
-      // frame-ancestors says who may frame a page; the old header cannot tell the framed pages apart.
-      frameguard: false,
-      // Over plain http a TLS proxy in front sets its own.
-      strictTransportSecurity: opts.tls ? { maxAge: 180 * 86_400 } : false,
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    })
+    await app.register(fastifyHelmet, helmetOptions(!!opts.tls))
     await app.register(cors, {
       origin: settings.corsOrigins.length ? settings.corsOrigins : false,
       methods: ['GET', 'POST', 'DELETE'],
