@@ -2,6 +2,7 @@
 import type { Db } from '../db/types.ts'
 import { tooManyAttempts } from '../lib/envelope.ts'
 import { AttemptThrottle, ProvenAddresses, type ThrottleRule } from '../lib/throttle.ts'
+import { withHashPriority } from './password.ts'
 
 const MINUTE = 60_000
 
@@ -58,7 +59,8 @@ export async function limitedPasswordCheck<T>(
     }
   }
   try {
-    const result = await check()
+    // A caller this address has seen sign in to the account does not queue behind others' guesses.
+    const result = await (counted ? check() : withHashPriority(check))
     g.account.reset(keys.account)
     g.address.forgive(keys.address)
     g.proven.add(keys.account, keys.address)

@@ -77,6 +77,20 @@ describe('password guessing', () => {
     expect(answers.every((a) => a.code === 2101)).toBe(true)
   }, 60_000)
 
+  it('a member signing in again where they did before does not wait behind a burst of guesses', async () => {
+    const phone = freshPhone()
+    await shop.newMember(phone, 'right-pass')
+    expect((await login(shop, phone, 'right-pass', from('10.3.0.1'))).code).toBe(1)
+    const burst = Array.from({ length: 120 }, (_, i) => login(shop, freshPhone(), 'wrong', from(`10.3.1.${i}`)))
+    let answered = 0
+    for (const b of burst) void b.then(() => answered++)
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await login(shop, phone, 'right-pass', from('10.3.0.1'))).code).toBe(1)
+    // In line behind the burst it would be answered after nearly all of it.
+    expect(answered).toBeLessThan(60)
+    expect((await Promise.all(burst)).every((a) => a.code === 2101)).toBe(true)
+  }, 60_000)
+
   it('locks a phone after five wrong passwords, also for the right one, until the wait is over', async () => {
     const phone = freshPhone()
     await shop.newMember(phone, 'right-pass')
