@@ -43,7 +43,6 @@ export async function startServer(
       UPLOADS_PER_MEMBER_DAY: '10000',
       FEEDBACK_PER_HOUR: '10000',
       PUSH_STREAMS_PER_ADDRESS: '10000',
-      FEEDBACK_PER_HOUR: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
