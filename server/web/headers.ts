@@ -56,19 +56,20 @@ function serviceChatOrigins(path: string): string[] {
 }
 
 /** The headers helmet sets on every reply (the policy is set apart, per page). */
-const helmetOptions = (tls: boolean) => ({
-  contentSecurityPolicy: false,
-  // Pictures and pages of this server are loaded by the phone shells from another origin.
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-  // Sign-in providers and payments open in popups that report back to the app.
-  crossOriginOpenerPolicy: false,
-  crossOriginEmbedderPolicy: false,
-  // frame-ancestors says who may frame a page; the old header cannot tell the framed pages apart.
-  frameguard: false,
-  // Over plain http a TLS proxy in front sets its own.
-  strictTransportSecurity: tls ? { maxAge: 180 * 86_400 } : false,
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-} as const)
+const helmetOptions = (tls: boolean) =>
+  ({
+    contentSecurityPolicy: false,
+    // Pictures and pages of this server are loaded by the phone shells from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Sign-in providers and payments open in popups that report back to the app.
+    crossOriginOpenerPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // frame-ancestors says who may frame a page; the old header cannot tell the framed pages apart.
+    frameguard: false,
+    // Over plain http a TLS proxy in front sets its own.
+    strictTransportSecurity: tls ? { maxAge: 180 * 86_400 } : false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  }) as const
 
 /**
  * The same headers for a reply that the framework makes before any hook ran (an address it cannot
