@@ -52,6 +52,8 @@ export function createPushStream(options: PushStreamOptions): PushStream {
     const fetchWithSession: FetchLike = (input, init) =>
       baseFetch(String(input), {
         ...init,
+        // A stream that stays open is background work: it must not hold back what the screen needs.
+        priority: 'low',
         headers: { ...init.headers, ...(session.token ? { Authorization: `Bearer ${session.token}` } : {}) },
       })
     const es = new EventSource(url, { fetch: fetchWithSession })
