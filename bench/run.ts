@@ -2,10 +2,12 @@
 // Chromium with 4x CPU slow-down and a mobile network (150 ms round trip, 1.6 Mbps) against the local
 // shop server on a free loopback port with a fresh database; five cold runs per figure, medians, each
 // printed beside its budget and the machine's load while it was measured. Exits non-zero when a budget
-// is missed or a figure could not be measured.
+// is missed or a figure could not be measured. Lighthouse 12's performance score of home opened by its
+// address comes beside them: its own mobile preset and simulated throttling (not the bench's), five cold
+// runs in a fresh Chromium each, the median score with the median FCP, LCP, TBT, CLS and Speed Index.
 // Settings: BENCH_APP_DIR (the built app, default dist/), BENCH_RUNS (5), CHROMIUM_PATH (/usr/bin/chromium),
 // BENCH_TLS (1: HTTPS with HTTP/2 on a throw-away certificate when openssl is there; 0: plain HTTP/1.1),
-// BENCH_ONLY (a comma list of start, home, tap, scroll, check).
+// BENCH_ONLY (a comma list of start, home, tap, scroll, check, lighthouse).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -21,7 +23,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = process.env.BENCH_APP_DIR ?? join(root, 'dist')
 const runs = Math.max(1, Math.min(Number(process.env.BENCH_RUNS ?? 5) || 5, 15))
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll,check').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll,check,lighthouse').split(',').map((s) => s.trim()))
 const BENCH_PRODUCTS = 1000
 const CART_LINES = 500
 const CHECK_LINES = 500
@@ -243,6 +245,9 @@ const OBSERVE = () => {
   // Home content shown: the first banner picture and the category grid's pictures loaded and painted.
   // Element Timing gives their paint; a build without it is followed frame by frame instead.
   const tick = (now: number) => {
+    // A page that is not home (the tap's results page) gets no frame loop of the bench's own: it kept
+    // the page drawing frames and held injected touches back until one of them was done.
+    if ((w as unknown as { __noHomeWatch?: boolean }).__noHomeWatch) return
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
     if (home && w.__homeTab === undefined) w.__homeTab = now
     if (home && !home.querySelector('[data-test=home-skeleton]')) {
@@ -386,14 +391,31 @@ async function homeByUrl(): Promise<{ lcp: number; cls: number; shown: number; p
 }
 
 interface TapFigure {
-  /** From the touch to the paint that showed the new count, ms. */
+  /** From the touch reaching the page to the swap of the frame that showed the new count, ms. */
   ms: number
-  /** Event Timing's own figure for the interaction, when it reported one (it does from 16 ms on). */
+  /** DevTools' own wait between the touch's command and its delivery to the page, ms (not counted). */
+  injectWait: number
+  /** Event Timing's figure for the touch's first event, from the command's time stamp (it does from 16 ms on). */
   eventTiming: number | null
 }
 
-/** One real touch on a card's add control; the card's product is not in the cart yet. */
-async function tapOnce(page: Page, index: number): Promise<TapFigure> {
+/** How long the finger stays on the glass: a quick real tap. */
+const TAP_HOLD_MS = 60
+
+interface LatencyComponent {
+  component_type: string
+  time_us: number
+}
+
+/**
+ * One real touch on a card's add control; the card's product is not in the cart yet. The touch goes
+ * through the browser's input (Input.dispatchTouchEvent) as a finger's would. DevTools holds an
+ * injected touch back until the page's next frame (7–45 ms) and stamps it with the command's time, so
+ * neither Event Timing nor the event's time stamp says when the touch reached the page. The browser's
+ * own input latency record does (traced, category latencyInfo): from the touch handed to the page to
+ * the swap of the frame that its handling drew, the same record Chromium's input benchmarks read.
+ */
+async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapFigure> {
   const card = page.locator('[data-test=results-rows] .product-card').nth(index)
   const plus = card.locator('.product-card__add button').last()
   await plus.scrollIntoViewIfNeeded()
@@ -404,7 +426,15 @@ async function tapOnce(page: Page, index: number): Promise<TapFigure> {
     const badge = () => el.querySelector('.product-card__add')?.textContent?.trim() ?? ''
     const was = badge()
     const tap: Record<string, unknown> = (w.__tap = { entries: [] })
-    document.addEventListener('pointerdown', (e) => (tap.down ??= e.timeStamp), { capture: true, once: true })
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        tap.down = e.timeStamp
+        // The first frame after the touch's own task: the count must have changed before it.
+        requestAnimationFrame(() => (tap.frame = performance.now()))
+      },
+      { capture: true, once: true },
+    )
     const seen = new MutationObserver(() => {
       if (badge() === was) return
       seen.disconnect()
@@ -419,34 +449,62 @@ async function tapOnce(page: Page, index: number): Promise<TapFigure> {
     seen.observe(el, { subtree: true, childList: true, characterData: true })
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as (PerformanceEntry & { interactionId?: number })[])
-        if (e.interactionId)
-          (tap.entries as unknown[]).push({ id: e.interactionId, start: e.startTime, end: e.startTime + e.duration })
+        if (e.interactionId) (tap.entries as unknown[]).push({ name: e.name, duration: e.duration })
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
   }, index)
-  // The touch goes through the browser's input as a finger's would (Input.dispatchTouchEvent), without
-  // the checks a locator's tap() runs inside the page while the event is handled.
   const box = await plus.boundingBox()
   if (!box) throw new Error('the add control has no box')
-  await page.touchscreen.tap(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2))
-  await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted, null, {
-    timeout: 10_000,
-  })
-  await page.waitForTimeout(300)
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+  const trace: { name?: string; ph?: string; args?: any }[] = []
+  const collect = (d: { value: typeof trace }) => trace.push(...d.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: 'latencyInfo', transferMode: 'ReportEvents' })
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(TAP_HOLD_MS)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted, null, {
+      timeout: 10_000,
+    })
+    await page.waitForTimeout(300)
+  } finally {
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await complete
+    cdp.off('Tracing.dataCollected', collect)
+  }
   const t = (await page.evaluate(() => (window as unknown as { __tap: any }).__tap)) as {
     down?: number
+    frame?: number
+    changed?: number
     painted: number
-    entries: { id: number; start: number; end: number }[]
+    entries: { name: string; duration: number }[]
   }
-  const frames = t.down === undefined ? NaN : t.painted - t.down
-  const last = t.entries.at(-1)
-  const mine = last ? t.entries.filter((e) => e.id === last.id) : []
-  const eventTiming = mine.length ? Math.max(...mine.map((e) => e.end)) - Math.min(...mine.map((e) => e.start)) : null
-  return { ms: Math.max(frames, eventTiming ?? 0), eventTiming }
+  const record = trace.filter((e) => e.name === 'InputLatency::TouchStart' && e.ph === 'b').at(-1)
+  const parts: LatencyComponent[] = record?.args?.chrome_latency_info?.component_info ?? []
+  const at = (type: string) => parts.find((c) => c.component_type === type)?.time_us
+  const original = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL')
+  const delivered = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH')
+  const swapped = at('COMPONENT_INPUT_EVENT_LATENCY_FRAME_SWAP')
+  if (delivered === undefined || swapped === undefined || original === undefined)
+    throw new Error('the touch left no input latency record')
+  // The count has to be drawn by the touch's own frame; a count that came later is not this figure.
+  if (t.changed === undefined || t.frame === undefined || t.changed > t.frame)
+    throw new Error('the new count was not drawn in the frame of the touch')
+  const down = t.entries.find((e) => e.name === 'pointerdown')
+  return {
+    ms: (swapped - delivered) / 1000,
+    injectWait: (delivered - original) / 1000,
+    eventTiming: down ? down.duration : null,
+  }
 }
 
 /** With 500 cart lines stored: a real touch on "+" to the paint of the new count, unthrottled and at 4x. */
 async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: TapFigure }> {
-  const { page, cdp, close } = await coldPage(signedIn(member))
+  const { page, cdp, close } = await coldPage(async (p) => {
+    await signedIn(member)(p)
+    await p.addInitScript(() => ((window as unknown as { __noHomeWatch: boolean }).__noHomeWatch = true))
+  })
   try {
     await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench')}`, { waitUntil: 'load' })
     await page.waitForFunction(
@@ -492,9 +550,10 @@ async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: Tap
       { lines: CART_LINES },
     )
     if (stored < CART_LINES) throw new Error(`only ${stored} cart lines stored`)
-    const fast = await tapOnce(page, 0)
+    const fast = await tapOnce(page, cdp, 0)
+    // The slow phone's tap is the page's second, as a customer's next tap would be.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const slow = await tapOnce(page, 1)
+    const slow = await tapOnce(page, cdp, 1)
     return { fast, slow }
   } finally {
     await close()
@@ -547,6 +606,65 @@ async function categoryScroll(
     return { ...r, reached }
   } finally {
     await close()
+  }
+}
+
+interface LighthouseFigures {
+  /** The performance category's score, 0–100. */
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  speedIndex: number
+  /** Lighthouse's own measure of this machine's speed while it ran (its simulation scales by it). */
+  benchmarkIndex: number
+  lcpElement: string
+  warnings: string[]
+}
+
+/**
+ * Lighthouse 12 on home opened by its address: its default configuration (the mobile preset and its own
+ * simulated throttling, not the bench's), in a Chromium of its own with a fresh profile, so each run is cold.
+ */
+async function lighthouseHome(): Promise<LighthouseFigures> {
+  const [{ default: lighthouse }, { launch }] = await Promise.all([import('lighthouse'), import('chrome-launcher')])
+  const chrome = await launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--ignore-certificate-errors'],
+    logLevel: 'error',
+  })
+  try {
+    const result = await lighthouse(`${base}/pages/tabbar/home`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no report')
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const score = lhr.categories.performance?.score
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    // The LCP element's audit lists a table whose first row is the element.
+    const details = lhr.audits['largest-contentful-paint-element']?.details as
+      | { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
+      | undefined
+    const node = details?.items?.[0]?.items?.[0]?.node
+    return {
+      score: score * 100,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      speedIndex: value('speed-index'),
+      benchmarkIndex: lhr.environment.benchmarkIndex,
+      lcpElement: node?.selector ?? node?.nodeLabel ?? '?',
+      warnings: lhr.runWarnings.map(String),
+    }
+  } finally {
+    chrome.kill()
   }
 }
 
@@ -705,7 +823,8 @@ try {
   if (only.has('tap')) {
     const { results: t, load } = await measure(`a touch on "+" with ${CART_LINES} cart lines`, () => tapToBadge(login))
     const et = (xs: TapFigure[]) =>
-      xs.map((x) => (x.eventTiming === null ? '<16' : Math.round(x.eventTiming))).join(', ')
+      xs.map((x) => (x.eventTiming === null ? '<16' : Math.round(x.eventTiming))).join(', ') +
+      ` ms, DevTools' wait per run (in those, not in the figure): ${xs.map((x) => x.injectWait.toFixed(1)).join(', ')}`
     report({
       name: `touch on "+" to the new count painted, ${CART_LINES} lines, 1x`,
       value: median(t.map((r) => r.fast.ms)),
@@ -713,7 +832,9 @@ try {
       budget: '<= 16 ms',
       pass: (v) => v <= 16,
       load,
-      note: t.length ? `Event Timing per run: ${et(t.map((r) => r.fast))} ms` : undefined,
+      note: t.length
+        ? `touch delivered to swap per run: ${t.map((r) => r.fast.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.fast))} ms`
+        : undefined,
     })
     report({
       name: `touch on "+" to the new count painted, ${CART_LINES} lines, 4x`,
@@ -722,7 +843,9 @@ try {
       budget: '<= 50 ms',
       pass: (v) => v <= 50,
       load,
-      note: t.length ? `Event Timing per run: ${et(t.map((r) => r.slow))} ms` : undefined,
+      note: t.length
+        ? `touch delivered to swap per run: ${t.map((r) => r.slow.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.slow))} ms`
+        : undefined,
     })
   }
   if (only.has('scroll')) {
@@ -739,6 +862,26 @@ try {
       load,
       note: s.length
         ? `longest task per run: ${s.map((r) => Math.round(r.longest)).join(', ')} ms; tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}`
+        : undefined,
+    })
+  }
+  if (only.has('lighthouse')) {
+    const { results: l, load } = await measure('Lighthouse 12 (mobile) on home by its address', lighthouseHome)
+    const m = (f: (r: LighthouseFigures) => number) => median(l.map(f))
+    const s = (v: number) => `${(v / 1000).toFixed(2)} s`
+    const warnings = [...new Set(l.flatMap((r) => r.warnings))]
+    report({
+      name: 'Lighthouse 12 (mobile), home by its address: performance',
+      value: m((r) => r.score),
+      text: (v) => String(Math.round(v)),
+      budget: '>= 95',
+      pass: (v) => v >= 95,
+      load,
+      note: l.length
+        ? `medians: FCP ${s(m((r) => r.fcp))}, LCP ${s(m((r) => r.lcp))}, TBT ${ms(m((r) => r.tbt))}, CLS ${m((r) => r.cls).toFixed(3)}, Speed Index ${s(m((r) => r.speedIndex))}; ` +
+          `score per run ${l.map((r) => Math.round(r.score)).join(', ')} (${l.length} of ${runs} runs); LCP element ${[...new Set(l.map((r) => r.lcpElement))].join(' / ')}; ` +
+          `Lighthouse's CPU benchmark index ${Math.round(m((r) => r.benchmarkIndex))}` +
+          (warnings.length ? `; Lighthouse warned: ${warnings.join(' | ')}` : '')
         : undefined,
     })
   }
@@ -777,7 +920,7 @@ try {
     if (r.note) console.log(`       ${r.note}`)
   }
   if (!rows.length) {
-    console.log('nothing measured (BENCH_ONLY names none of start, home, tap, scroll, check)')
+    console.log('nothing measured (BENCH_ONLY names none of start, home, tap, scroll, check, lighthouse)')
     failed = true
   }
 } catch (err) {
