@@ -23,7 +23,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = process.env.BENCH_APP_DIR ?? join(root, 'dist')
 const runs = Math.max(1, Math.min(Number(process.env.BENCH_RUNS ?? 5) || 5, 15))
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const only = new Set((process.env.BENCH_ONLY ?? 'start,home,tap,scroll,check,lighthouse').split(',').map((s) => s.trim()))
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'start,home,tap,scroll,check,lighthouse').split(',').map((s) => s.trim()),
+)
 const BENCH_PRODUCTS = 1000
 const CART_LINES = 500
 const CHECK_LINES = 500
@@ -649,8 +651,7 @@ async function lighthouseHome(): Promise<LighthouseFigures> {
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     // The LCP element's audit lists a table whose first row is the element.
     const details = lhr.audits['largest-contentful-paint-element']?.details as
-      | { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
-      | undefined
+      { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] } | undefined
     const node = details?.items?.[0]?.items?.[0]?.node
     return {
       score: score * 100,
@@ -660,7 +661,7 @@ async function lighthouseHome(): Promise<LighthouseFigures> {
       cls: value('cumulative-layout-shift'),
       speedIndex: value('speed-index'),
       benchmarkIndex: lhr.environment.benchmarkIndex,
-      lcpElement: node?.selector ?? node?.nodeLabel ?? '?',
+      lcpElement: node?.selector?.split(' > ').at(-1) ?? node?.nodeLabel ?? '?',
       warnings: lhr.runWarnings.map(String),
     }
   } finally {
