@@ -22,6 +22,7 @@ import { pushPlugin } from './routes/push.ts'
 import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
 import { baseHeaders, webHeaders, webSettings, type WebSettings } from './web/headers.ts'
+import { pageHints } from './web/pageHints.ts'
 import { defaultLimits, type Limits } from './lib/limits.ts'
 import rateLimit from '@fastify/rate-limit'
 import { rasterSupported } from './lib/raster.ts'
@@ -188,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     )
   })
   await app.register(webHeaders, { appDir: opts.appDir, settings: web, tls: !!opts.tls })
+  await app.register(pageHints)
   // Limits are set per route (app.rateLimit); a refusal is the envelope with 429 and Retry-After.
   await app.register(rateLimit, {
     global: false,

@@ -107,4 +107,4 @@ export function greetingLine(greeting: string, name: string | null | undefined):
 }
 
 // The early request lives beside the entry (it starts before the home chunk has arrived).
-export { fetchHome, prefetchHome, takeArrivedHome, whenHomeArrives } from './homePrefetch'
+export { fetchAdvert, fetchHome, prefetchHome, takeArrivedHome, whenHomeArrives } from './homePrefetch'

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startLoopback, type Loopback } from '@/api/testing/loopback'
 import { captureConsole, setupTestApp } from '@/api/testing/app'
-import { fetchHome, prefetchHome, takeArrivedHome } from './homeContent'
+import { setSessionSource } from '@/api/http'
+import { fetchAdvert, fetchHome, prefetchHome, takeArrivedHome } from './homeContent'
 
 let server: Loopback
 let served = 0
@@ -16,11 +17,16 @@ beforeEach(() => {
   server.route('/api/v1/client/index', () => ({
     body: { code: 1, data: { notice: { title: `n${++served}` } }, message: '' },
   }))
+  server.route('/api/v1/client/ads/position/3', () => ({
+    body: { code: 1, data: { image: `${server.url}/a.webp`, action_type: 0 }, message: '' },
+  }))
   // nothing left over from the test before
   takeArrivedHome()
 })
 
-const homeRequests = () => server.requests.filter((r) => r.url.startsWith('/api/v1/client/index')).length
+const homeUrls = () => server.requests.filter((r) => r.url.startsWith('/api/v1/client/index')).map((r) => r.url)
+const homeRequests = () => homeUrls().length
+const advertRequests = () => server.requests.filter((r) => r.url.startsWith('/api/v1/client/ads/position/3')).length
 const settle = () => new Promise((r) => setTimeout(r, 50))
 
 describe("the start page's early home request", () => {
@@ -49,6 +55,22 @@ describe("the start page's early home request", () => {
     await settle()
     expect(takeArrivedHome(Date.now() + 60_000)).toBeNull()
     expect((await fetchHome(Date.now() + 60_000)).data).toEqual({ notice: { title: 'n2' } })
+  })
+
+  it('asks for the popup advert with it; the home page takes that reply once, then asks again', async () => {
+    prefetchHome()
+    expect(await fetchAdvert()).toEqual({ image: `${server.url}/a.webp`, action_type: 0 })
+    expect(advertRequests()).toBe(1)
+    await fetchAdvert()
+    expect(advertRequests()).toBe(2)
+  })
+
+  it("a member's request is told apart from the visitor's that the server names with the page", async () => {
+    prefetchHome()
+    await fetchHome()
+    setSessionSource({ token: () => 'member-token', sessionOver: () => undefined })
+    await fetchHome()
+    expect(homeUrls()).toEqual(['/api/v1/client/index?lang_id=1', '/api/v1/client/index?member=1&lang_id=1'])
   })
 
   it('a failed early request is simply asked again', async () => {

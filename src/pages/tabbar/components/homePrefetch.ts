@@ -2,10 +2,12 @@
  * The home content asked for as early as the app can: from the entry when the app opens on home or
  * on the start page, before any page has mounted. The home page takes this reply instead of asking
  * again, and the first screen's pictures (the first banner, the category grid) are fetched as soon as the reply names them.
+ * The popup advert that home opens on its first showing is asked for at the same time, and its
+ * picture fetched with the banner's, so that it is not a late, large paint of its own.
  * Kept small and outside the home chunk: the entry runs it.
  */
-import { getHome } from '@/api/account'
-import type { ApiEnvelope } from '@/api/http'
+import { getAds, getHome } from '@/api/account'
+import { sessionToken, type ApiEnvelope } from '@/api/http'
 import { preloadPicture } from '@/platform/paint'
 
 let early: Promise<ApiEnvelope<unknown>> | null = null
@@ -29,11 +31,36 @@ function firstScreenPictures(data: unknown): { banner: string; grid: string[] } 
   }
 }
 
+/**
+ * The content request. The server names a visitor's request with the home pages (a preload); a
+ * member's content differs (the coupons claimed), so a member's request is told apart and never
+ * takes the visitor's copy.
+ */
+const askHome = () => getHome<unknown>(sessionToken() ? { member: 1 } : undefined)
+
+/** The home popup's position among the adverts. */
+export const HOME_ADVERT = 3
+
+let earlyAdvert: Promise<unknown> | null = null
+
 export function prefetchHome(): void {
   if (early) return
   earlyAt = Date.now()
-  const pending = getHome<unknown>()
+  const pending = askHome()
   early = pending
+  earlyAdvert = getAds<unknown>(HOME_ADVERT).then(
+    (reply) => {
+      const image = (reply.data as { image?: unknown } | null)?.image
+      if (typeof image === 'string' && image) preloadPicture(image, 'auto')
+      return reply.data
+    },
+    // The home page asks again at its showing.
+    () => {
+      earlyAdvert = null
+      return undefined
+    },
+  )
+
   pending.then(
     (reply) => {
       // Whoever takes the reply, these are on the first screen: fetched now, not once the page has drawn.
@@ -77,11 +104,22 @@ export function whenHomeArrives(apply: (data: unknown) => void): boolean {
   return true
 }
 
+/**
+ * The popup advert's record (the reply's `data`): the early request's when it is recent, taken once,
+ * else a fresh request. Fails as the request does.
+ */
+export async function fetchAdvert(now = Date.now()): Promise<unknown> {
+  const taken = earlyAdvert && now - earlyAt < EARLY_FOR_MS ? earlyAdvert : null
+  earlyAdvert = null
+  const data = taken ? await taken : undefined
+  return data !== undefined ? data : (await getAds<unknown>(HOME_ADVERT)).data
+}
+
 /** The content reply: the early one when it is recent, else a fresh request. */
 export function fetchHome(now = Date.now()): Promise<ApiEnvelope<unknown>> {
   const taken = early && now - earlyAt < EARLY_FOR_MS ? early : null
   early = null
   arrived = null
   waiting.clear()
-  return taken ?? getHome<unknown>()
+  return taken ?? askHome()
 }

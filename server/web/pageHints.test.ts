@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+
+describe('home content named with the home pages', () => {
+  let app: FastifyInstance
+  let appDir: string
+  let dataDir: string
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
+    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
+    writeFileSync(join(appDir, 'app.html'), '<!doctype html><div id="app"></div>')
+    app = await buildServer({ dataDir, appDir, dev: true, logger: false })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/tabbar/home', '/pages/tabbar/home?x=1'])(
+    '%s names the content and the popup advert that the app asks for first',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      const links = String(res.headers.link).split(', ')
+      expect(links).toEqual([
+        '</api/v1/client/index?lang_id=1>; rel=preload; as=fetch; crossorigin',
+        '</api/v1/client/ads/position/3?lang_id=1>; rel=preload; as=fetch; crossorigin',
+      ])
+      // the named requests answer as the app's own would
+      for (const l of links) {
+        const reply = (await app.inject({ url: /<([^>]+)>/.exec(l)![1]! })).json() as { code: number }
+        expect(reply.code).toBe(1)
+      }
+    },
+  )
+
+  it.each(['/pages/tabbar/classify', '/pages/me/my_collection', '/api/v1/client/index', '/favicon.ico'])(
+    '%s names nothing',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.headers.link).toBeUndefined()
+    },
+  )
+})
