@@ -670,7 +670,28 @@ async function lighthouseHome(): Promise<LighthouseFigures> {
 }
 
 /** The server's product check with 500 lines, 50 requests at once: requests a second and p99. */
-async function productCheck(): Promise<{ rps: number; p99: number; errors: number }[]> {
+interface CheckRound {
+  rps: number
+  p99: number
+  /** Share of one core the load generator (this process) and the server used in the round. */
+  generatorCpu: number
+  serverCpu: number
+}
+
+/** CPU seconds a process has used so far (Linux), or NaN where /proc cannot tell. */
+function cpuSecondsOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+const CHECK_WARMUP_S = 3
+const CHECK_ROUND_S = 3
+
+async function productCheck(): Promise<{ rounds: CheckRound[]; errors: number }> {
   const db = new Database(join(checkShop!.dataDir, 'shop.db'), { readonly: true })
   const rows = db
     .prepare('SELECT id, hash FROM products WHERE deleted = 0 ORDER BY id DESC LIMIT ?')
@@ -680,18 +701,62 @@ async function productCheck(): Promise<{ rps: number; p99: number; errors: numbe
   const products = rows.map((r, i) => ({ id: r.id, hash: i % 25 === 0 ? 'old' : r.hash, enable: i % 10 === 0 ? 0 : 1 }))
   const request = {
     url: `${checkShop!.base}/api/v1/client/product/check?lang_id=1`,
-    method: 'POST',
+    method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ products }),
     connections: 50,
   }
-  await autocannon({ ...request, duration: 1 })
-  const out: { rps: number; p99: number; errors: number }[] = []
-  for (let i = 0; i < runs; i++) {
-    const r = await autocannon({ ...request, duration: 3 })
-    out.push({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
+  // The answer is known (the bench's products are on sale): lines priced on old data changed (4), the
+  // other invalid lines back on sale (3). Every reply of the run must be this very text.
+  const expected = products
+    .map((p, i) => ({ id: p.id, type: i % 25 === 0 ? 4 : p.enable ? 0 : 3 }))
+    .filter((c) => c.type)
+    .map((c) => `${c.id}:${c.type}`)
+    .sort()
+  const answer = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body })
+  const text = await answer.text()
+  const got = (JSON.parse(text) as { code: number; data: { id: number; type: number }[] | null }).data ?? []
+  if (
+    got
+      .map((c) => `${c.id}:${c.type}`)
+      .sort()
+      .join() !== expected.join()
+  )
+    throw new Error(`the product check answered ${text.slice(0, 200)}`)
+
+  // One run for the warm-up and every round: its 50 connections are opened during the warm-up. Node
+  // accepts one new connection per turn of its event loop, so connections opened against a server
+  // already busy with the first ones wait up to a second for their first answer; a round that opened
+  // its own connections measured that ramp, not the check.
+  const latencies: number[][] = Array.from({ length: runs }, () => [])
+  const cpu: { generator: number; server: number }[] = []
+  const sampleCpu = () => {
+    const own = process.cpuUsage()
+    cpu.push({ generator: (own.user + own.system) / 1e6, server: cpuSecondsOf(checkShop!.process.pid!) })
   }
-  return out
+  const started = performance.now()
+  const timers = Array.from({ length: runs + 1 }, (_, i) =>
+    setTimeout(sampleCpu, (CHECK_WARMUP_S + i * CHECK_ROUND_S) * 1000),
+  )
+  const run = autocannon({ ...request, duration: CHECK_WARMUP_S + runs * CHECK_ROUND_S + 0.5, expectBody: text })
+  run.on('response', (_client: unknown, status: number, _bytes: number, time: number) => {
+    const round = Math.floor(((performance.now() - started) / 1000 - CHECK_WARMUP_S) / CHECK_ROUND_S)
+    if (round >= 0 && round < runs && status === 200) latencies[round]!.push(time)
+  })
+  const result = await run
+  timers.forEach(clearTimeout)
+  const rounds = latencies.map((l, i) => {
+    const sorted = [...l].sort((a, b) => a - b)
+    const share = (key: 'generator' | 'server') =>
+      cpu[i + 1] ? (cpu[i + 1]![key] - cpu[i]![key]) / CHECK_ROUND_S : NaN
+    return {
+      rps: l.length / CHECK_ROUND_S,
+      p99: sorted.length ? sorted[Math.ceil(sorted.length * 0.99) - 1]! : NaN,
+      generatorCpu: share('generator'),
+      serverCpu: share('server'),
+    }
+  })
+  return { rounds, errors: result.errors + result.timeouts + result.non2xx + result.mismatches }
 }
 
 // ---------- run and report ----------
@@ -888,8 +953,9 @@ try {
   }
   if (only.has('check')) {
     const { results, load } = await measure(`product check, ${CHECK_LINES} lines, 50 at once`, productCheck, 1)
-    const c = results[0] ?? []
-    const errors = c.reduce((n, r) => n + r.errors, 0)
+    const c = results[0]?.rounds ?? []
+    const errors = results[0]?.errors ?? 0
+    const share = (key: 'generatorCpu' | 'serverCpu') => `${Math.round(median(c.map((r) => r[key])) * 100)} %`
     report({
       name: `product check, ${CHECK_LINES} lines, 50 at once: requests/s`,
       value: errors ? NaN : median(c.map((r) => r.rps)),
@@ -897,7 +963,11 @@ try {
       budget: '>= 1000/s',
       pass: (v) => v >= 1000,
       load,
-      note: c.length ? `per round ${c.map((r) => Math.round(r.rps)).join(', ')}/s; errors ${errors}` : undefined,
+      note: c.length
+        ? `per round of ${CHECK_ROUND_S} s after ${CHECK_WARMUP_S} s of warm-up on the same 50 connections: ` +
+          `${c.map((r) => Math.round(r.rps)).join(', ')}/s, p99 ${c.map((r) => Math.round(r.p99)).join(', ')} ms; ` +
+          `errors ${errors}; of one core the load generator used ${share('generatorCpu')}, the server ${share('serverCpu')}`
+        : undefined,
     })
     report({
       name: `product check, ${CHECK_LINES} lines, 50 at once: p99`,

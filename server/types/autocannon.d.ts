@@ -1,4 +1,4 @@
-// The part of autocannon's interface that server/bench.ts uses (the package ships no types).
+// The part of autocannon's interface that the benches use (the package ships no types).
 declare module 'autocannon' {
   interface Histogram {
     average: number
@@ -9,7 +9,17 @@ declare module 'autocannon' {
     requests: Histogram
     latency: Histogram
     errors: number
+    timeouts: number
     non2xx: number
+    /** Replies whose body was not `expectBody`. */
+    mismatches: number
+  }
+  /** A running load: the result once it ends, and an event for every reply on the way. */
+  interface Instance extends Promise<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,
+    ): this
   }
   function autocannon(opts: {
     url: string
@@ -18,6 +28,7 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
-  }): Promise<Result>
+    expectBody?: string
+  }): Instance
   export default autocannon
 }
