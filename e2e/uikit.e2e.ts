@@ -7,8 +7,10 @@ test.describe('start page', () => {
     const started = Date.now()
     await page.goto('/pages/index/index')
     await expect(page.locator('.start__logo')).toBeVisible()
-    // The animation player arrives lazily and draws into the stage.
-    await expect(page.locator('.start__animation svg')).toBeAttached({ timeout: 1400 })
+    // The animation (a picture that plays itself) is asked for after the first paint.
+    const animation = page.locator('.start__animation img.start__player')
+    await expect(animation).toBeAttached({ timeout: 1400 })
+    await expect(animation).toHaveJSProperty('naturalWidth', 1125)
     await expect(page).toHaveURL(/\/pages\/tabbar\/home$/, { timeout: 4000 })
     const elapsed = Date.now() - started
     expect(elapsed).toBeGreaterThanOrEqual(1400)

@@ -1,5 +1,6 @@
 // Draws the start page's animation (Lottie JSON) from simple vector shapes.
-// usage: node scripts/make-start-animation.mjs  → public/static/lottie/start.json
+// usage: node scripts/make-start-animation.mjs  → public/static/lottie/start.json, then
+//   npx tsx scripts/lottieSvg.ts public/static/lottie/start.json public/static/lottie/start.svg (what the app shows)
 import { writeFileSync, mkdirSync } from 'node:fs'
 
 const W = 1125
