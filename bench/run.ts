@@ -393,7 +393,7 @@ async function homeByUrl(): Promise<{ lcp: number; cls: number; shown: number; p
 }
 
 interface TapFigure {
-  /** From the touch reaching the page to the swap of the frame that showed the new count, ms. */
+  /** From the touch handed to the page to the presentation of the frame that showed the new count, ms. */
   ms: number
   /** DevTools' own wait between the touch's command and its delivery to the page, ms (not counted). */
   injectWait: number
@@ -414,13 +414,20 @@ interface LatencyComponent {
  * through the browser's input (Input.dispatchTouchEvent) as a finger's would. DevTools holds an
  * injected touch back until the page's next frame (7–45 ms) and stamps it with the command's time, so
  * neither Event Timing nor the event's time stamp says when the touch reached the page. The browser's
- * own input latency record does (traced, category latencyInfo): from the touch handed to the page to
- * the swap of the frame that its handling drew, the same record Chromium's input benchmarks read.
+ * own records do (traced, categories latencyInfo and input): the touch handed to the page, and the
+ * presentation of the frame that drew its handling (its event latency), as Chromium's input benchmarks read them.
  */
 async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapFigure> {
-  const card = page.locator('[data-test=results-rows] .product-card').nth(index)
-  const plus = card.locator('.product-card__add button').last()
-  await plus.scrollIntoViewIfNeeded()
+  // The card's control is found and scrolled to by plain script: Playwright's locators inject a script
+  // of theirs that listens to every pointer event on the window, inside the touch's task.
+  const box = await page.evaluate((i) => {
+    const card = document.querySelectorAll('[data-test=results-rows] .product-card')[i]
+    const plus = [...(card?.querySelectorAll('.product-card__add button') ?? [])].at(-1)
+    plus?.scrollIntoView({ block: 'center' })
+    const r = plus?.getBoundingClientRect()
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null
+  }, index)
+  if (!box) throw new Error('the add control has no box')
   await page.waitForTimeout(800)
   await page.evaluate((i) => {
     const w = window as unknown as { __tap: Record<string, unknown> }
@@ -454,20 +461,16 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
         if (e.interactionId) (tap.entries as unknown[]).push({ name: e.name, duration: e.duration })
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
   }, index)
-  const box = await plus.boundingBox()
-  if (!box) throw new Error('the add control has no box')
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
-  const trace: { name?: string; ph?: string; args?: any }[] = []
+  const trace: { name?: string; ph?: string; ts?: number; id2?: { local?: string }; args?: any }[] = []
   const collect = (d: { value: typeof trace }) => trace.push(...d.value)
   cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', { categories: 'latencyInfo', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: 'latencyInfo,input', transferMode: 'ReportEvents' })
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
     await page.waitForTimeout(TAP_HOLD_MS)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted, null, {
-      timeout: 10_000,
-    })
+    await until(page, () => (window as unknown as { __tap: { painted?: number } }).__tap.painted !== undefined, 10_000)
     await page.waitForTimeout(300)
   } finally {
     const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
@@ -482,22 +485,46 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
     painted: number
     entries: { name: string; duration: number }[]
   }
+  // When the touch was handed to the page: the browser's input latency record of the touch.
   const record = trace.filter((e) => e.name === 'InputLatency::TouchStart' && e.ph === 'b').at(-1)
   const parts: LatencyComponent[] = record?.args?.chrome_latency_info?.component_info ?? []
   const at = (type: string) => parts.find((c) => c.component_type === type)?.time_us
   const original = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL')
   const delivered = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH')
-  const swapped = at('COMPONENT_INPUT_EVENT_LATENCY_FRAME_SWAP')
-  if (delivered === undefined || swapped === undefined || original === undefined)
+  // When the frame that drew the touch's handling was presented: the end of its event latency.
+  const pressed = trace.filter(
+    (e) => e.name === 'EventLatency' && e.ph === 'b' && e.args?.event_latency?.event_type === 'TOUCH_PRESSED',
+  )
+  const begin = pressed.at(-1)
+  const end =
+    begin &&
+    trace.find(
+      (e) => e.name === 'EventLatency' && e.ph === 'e' && e.id2?.local === begin.id2?.local && e.ts! >= begin.ts!,
+    )
+  if (delivered === undefined || original === undefined || !end)
     throw new Error('the touch left no input latency record')
+  const presented = end.ts!
   // The count has to be drawn by the touch's own frame; a count that came later is not this figure.
   if (t.changed === undefined || t.frame === undefined || t.changed > t.frame)
     throw new Error('the new count was not drawn in the frame of the touch')
+  // The same frame as the page saw it: its paint had happened (main thread) before the presentation.
+  const paintedAt = (t.painted - (t.down ?? NaN)) * 1000 + original
   const down = t.entries.find((e) => e.name === 'pointerdown')
+  if (process.env.BENCH_TAP_DEBUG)
+    console.error('tap', { presented: (presented - delivered) / 1000, painted: (paintedAt - delivered) / 1000 })
   return {
-    ms: (swapped - delivered) / 1000,
+    ms: (presented - delivered) / 1000,
     injectWait: (delivered - original) / 1000,
     eventTiming: down ? down.duration : null,
+  }
+}
+
+/** Waits for `check` to hold in the page, asking by plain evaluation (no script of Playwright's own). */
+async function until(page: Page, check: () => boolean, timeout: number): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms`)
+    await page.waitForTimeout(50)
   }
 }
 
@@ -509,13 +536,13 @@ async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: Tap
   })
   try {
     await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench')}`, { waitUntil: 'load' })
-    await page.waitForFunction(
+    await until(
+      page,
       () => {
         const p = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$pinia
         return p?._s.get('shoppingCart')?.init === true
       },
-      null,
-      { timeout: 60_000 },
+      60_000,
     )
     // 500 stored lines, written without throttling so that setting up does not take minutes.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -899,7 +926,7 @@ try {
       pass: (v) => v <= 16,
       load,
       note: t.length
-        ? `touch delivered to swap per run: ${t.map((r) => r.fast.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.fast))} ms`
+        ? `touch handed over to frame shown, per run: ${t.map((r) => r.fast.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.fast))} ms`
         : undefined,
     })
     report({
@@ -910,7 +937,7 @@ try {
       pass: (v) => v <= 50,
       load,
       note: t.length
-        ? `touch delivered to swap per run: ${t.map((r) => r.slow.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.slow))} ms`
+        ? `touch handed over to frame shown, per run: ${t.map((r) => r.slow.ms.toFixed(1)).join(', ')} ms; Event Timing per run: ${et(t.map((r) => r.slow))} ms`
         : undefined,
     })
   }
