@@ -361,6 +361,11 @@ describe('validation', () => {
     ['empty', ''],
     ['poisoning the prototype', '{"products": [], "__proto__": {"admin": true}}'],
     ['poisoning a constructor', '{"products": [{"id": 1, "constructor": {"prototype": {"admin": true}}}]}'],
+    ['poisoning the prototype with an escaped key', '{"products": [], "\\u005f_proto__": {"admin": true}}'],
+    [
+      'poisoning a constructor with an escaped key',
+      '{"products": [{"id": 1, "\\u0063onstructor": {"prototype": {}}}]}',
+    ],
   ])('refuses a JSON body %s with an envelope, not a crash', async (_what, body) => {
     const res = await fetch(`${shop.url}/api/v1/client/product/check?lang_id=2`, {
       method: 'POST',
