@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { loadTexts } from './locales'
 import { installFilters } from './modules/filters'
 import { installPinia } from './modules/pinia'
 import { installRouter } from './modules/router'
@@ -16,8 +17,17 @@ installSession(app)
 // The app opens on home, or on the start page that hands over to it: its content is asked for now,
 // before any page has mounted.
 if ([ENTRY_PATH, HOME_PATH, '/'].includes(openingPath())) prefetchHome()
-installRouter(app)
-installFilters(app)
-app.mount('#app')
-// The start sequence runs after the first screen has mounted, so nothing blocks its paint.
-void startApp(app)
+
+function start(): void {
+  installRouter(app)
+  installFilters(app)
+  app.mount('#app')
+  // The start sequence runs after the first screen has mounted, so nothing blocks its paint.
+  void startApp(app)
+}
+
+// Texts of a language other than the default are loaded apart, before anything shows them.
+const texts = loadTexts()
+if (texts)
+  void texts.catch((err: unknown) => console.warn('[main] texts of the chosen language not loaded:', err)).then(start)
+else start()

@@ -18,7 +18,10 @@ type Leaves<T, P extends string = ''> = {
 /** Every key of the catalogue, dotted. */
 export type MessageKey = Leaves<Catalogue>
 
-export const DEFAULT_LANGUAGE: LanguageTag = 'zh-Hant'
+export const DEFAULT_LANGUAGE = 'zh-Hant' satisfies LanguageTag
+
+/** The texts, one table per language: the default's always, another once it has been loaded. */
+export type Catalogues = Record<typeof DEFAULT_LANGUAGE, Catalogue> & Partial<Record<LanguageTag, Catalogue>>
 const LANGUAGE_IDS: Record<LanguageTag, LanguageId> = { 'zh-Hant': 1, en: 2 }
 
 function isSupported(tag: string): tag is LanguageTag {
@@ -53,11 +56,7 @@ export function fill(text: string, params?: Params): string {
  * @param onFixed called once, when the run's language is fixed (by `setupLanguage` or by the
  *   first lookup, whichever comes first)
  */
-export function createI18n(
-  messages: Record<LanguageTag, Catalogue>,
-  source: LanguageSource,
-  onFixed?: (tag: LanguageTag) => void,
-) {
+export function createI18n(messages: Catalogues, source: LanguageSource, onFixed?: (tag: LanguageTag) => void) {
   let runLanguage: LanguageTag | null = null
 
   /**
@@ -101,9 +100,13 @@ export function createI18n(
     return runLanguage ?? setupLanguage()
   }
 
-  /** The text of `key` in the run's language; the key itself when the catalogue lacks it. */
+  /**
+   * The text of `key` in the run's language (the default's while that language's table is not
+   * loaded); the key itself when the catalogue lacks it.
+   */
   function t(key: MessageKey | (string & {}), params?: Params): string {
-    const text = lookup(messages[currentLanguage()], key) ?? lookup(messages[DEFAULT_LANGUAGE], key)
+    const table = messages[currentLanguage()]
+    const text = (table && lookup(table, key)) ?? lookup(messages[DEFAULT_LANGUAGE], key)
     return text === undefined ? key : fill(text, params)
   }
 

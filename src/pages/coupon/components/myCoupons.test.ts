@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { lookup } from '@/locales/i18n'
-import { messages } from '@/locales'
+import zhTexts from '@/locales/zh-Hant'
+import enTexts from '@/locales/en'
 import MyCouponCard from './MyCouponCard.vue'
 import { COUPON_TABS, couponEntry, memberCoupons } from './myCoupons'
 
@@ -15,8 +16,8 @@ describe('coupon tabs', () => {
   ])('tab %i asks for status %i with its texts and look', (i, status, zh, en, emptyZh, emptyEn, stamp, faded, grey) => {
     const tab = COUPON_TABS[i]!
     expect(tab.status).toBe(status)
-    expect([lookup(messages['zh-Hant'], tab.label), lookup(messages.en, tab.label)]).toEqual([zh, en])
-    expect([lookup(messages['zh-Hant'], tab.empty), lookup(messages.en, tab.empty)]).toEqual([emptyZh, emptyEn])
+    expect([lookup(zhTexts, tab.label), lookup(enTexts, tab.label)]).toEqual([zh, en])
+    expect([lookup(zhTexts, tab.empty), lookup(enTexts, tab.empty)]).toEqual([emptyZh, emptyEn])
     expect(!!tab.stamp).toBe(stamp)
     expect(tab.faded).toBe(faded)
     expect(tab.dimColor).toBe(grey)

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { loadTexts } from '@/locales'
 import { setLanguage } from '@/platform/device'
 import ShoppingCartCard from './ShoppingCartCard.vue'
 
+// The English texts are loaded apart, as at an English start.
+beforeAll(async () => {
+  setLanguage('en')
+  await loadTexts()
+})
 beforeEach(() => setLanguage('en'))
 
 const card = (props: Record<string, unknown> = {}) =>

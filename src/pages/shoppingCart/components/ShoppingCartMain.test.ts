@@ -5,6 +5,7 @@ import { closeDialog, isDialogVisible } from '@/components/dialog'
 import { hideToast } from '@/components/toast'
 import { captureConsole, setupTestApp, silencePageConsole, type TestApp } from '@/api/testing/app'
 import { startLoopback, type Loopback, type Recorded, type Reply } from '@/api/testing/loopback'
+import { loadTexts } from '@/locales'
 import { setLanguage } from '@/platform/device'
 import { currentRoute } from '@/platform/navigation'
 import { mountAsPage, type MountedPage } from '@/platform/navigation/testing'
@@ -92,6 +93,11 @@ let database: ReturnType<typeof holdingDriver>
 
 let mounted: MountedPage<{ show: boolean }> | null = null
 let app: TestApp
+// The English texts are loaded apart, as at an English start.
+beforeAll(async () => {
+  setLanguage('en')
+  await loadTexts()
+})
 beforeEach(() => {
   app = setupTestApp(loop.url)
   setLanguage('en')
