@@ -1,12 +1,14 @@
 /**
- * What the sign-in, sign-up, recovery and binding forms share: field checks with their texts,
- * the area codes, the password digest, the SMS countdown and the remembered sign-in.
+ * What the sign-in, sign-up, recovery and binding forms share: field checks with their texts, the
+ * fields' focus and errors, the area codes, the password digest, the SMS countdown and the remembered
+ * sign-in.
  */
-import { onUnmounted, reactive } from 'vue'
+import { onUnmounted, reactive, ref, watch } from 'vue'
 import { sha256 } from 'js-sha256'
+import { showToast } from '@/components/toast'
 import { t } from '@/locales'
 import { credentials, storage } from '@/platform/storage'
-import { PWD_LENGTH_TEXT, verifyPhone, verifyPwd } from '@/utils/regular'
+import { loginError, PWD_LENGTH_TEXT, verifyPhone, verifyPwd } from '@/utils/regular'
 
 export interface FieldError {
   state: boolean
@@ -79,6 +81,53 @@ export function digest(pwd: string): string {
 export function failureMessage(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message
   return typeof message === 'string' && message !== '' ? message : t('serverFail')
+}
+
+/**
+ * A form's fields between the user and the server: the focused field, each field's check when it
+ * loses the focus (`checks` by field name; `phone` runs again when the area code changes), and a
+ * refusal's message under the field it concerns, or in a toast.
+ */
+export function useFormFields<F extends string>(
+  form: { area_code: string },
+  error: Record<F, FieldError>,
+  checks: Record<string, () => void>,
+) {
+  const focus_name = ref('')
+
+  // A refusal concerns what was sent: its message goes once the user changes any field,
+  // else it would block the next try until that very field lost the focus again.
+  const serverErrors = new Set<F>()
+  watch(
+    () => ({ ...form }),
+    () => {
+      for (const field of serverErrors) setError(error[field], '')
+      serverErrors.clear()
+    },
+  )
+
+  function onFocus(name: string): void {
+    focus_name.value = name
+  }
+  function onBlur(name: string): void {
+    if (focus_name.value === name) focus_name.value = ''
+    checks[name]?.()
+  }
+  function onArea(value: string): void {
+    form.area_code = value
+    checks.phone?.()
+  }
+
+  /** Shows a refused request's message under its field where the form has that field, else as a toast. */
+  function showRefusal(failure: unknown): void {
+    const field = loginError(failure as { code?: unknown })
+    if (field !== '' && field in error) {
+      setError(error[field as F], failureMessage(failure))
+      serverErrors.add(field as F)
+    } else showToast(failureMessage(failure))
+  }
+
+  return { focus_name, onFocus, onBlur, onArea, showRefusal }
 }
 
 export const SMS_SECONDS = 60
