@@ -286,7 +286,7 @@ test.describe('a page pushed over the provider’s pages and closed again (a pus
     await page.goBack()
     await page.waitForURL(/wechat_payment/)
 
-    await active(page).locator('[data-test="handoff-back"]').click()
+    await active(page).locator('.page-header__button').click()
     await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
     await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
     // It stays: no step back over the frame's entries reaches the pages beneath.
@@ -312,7 +312,7 @@ test('the bar’s back arrow on the transfer page leaves the provider, and payin
   const trans = new URL(page.url()).searchParams.get('transCode')!
   await frame.evaluate((code) => location.assign(`/sim/pay/checkout?trans_code=${code}`), trans)
   await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/checkout'))).toBe(true)
-  await active(page).locator('[data-test="handoff-back"]').click()
+  await active(page).locator('.page-header__button').click()
   await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
 
   await payWith(page, 'bocpay')
