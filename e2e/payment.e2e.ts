@@ -51,20 +51,46 @@ async function payWith(page: Page, channel: string): Promise<void> {
   await active(page).locator('[data-test="pay"]').click()
 }
 
+/** The frame inside the app showing a page of the simulated provider at `path`, if there is one. */
+const frameAt = (page: Page, path: string) =>
+  page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path))
+
 /** The simulated provider's page inside the app, once it has loaded. */
 async function providerFrame(page: Page): Promise<Frame> {
-  await expect
-    .poll(
-      () =>
-        page
-          .frames()
-          .find((f) => f !== page.mainFrame() && f.url().includes('/sim/pay/'))
-          ?.url() ?? '',
-    )
-    .toContain('/sim/pay/')
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/sim/pay/'))!
+  await expect.poll(() => frameAt(page, '/sim/pay/')?.url() ?? '').toContain('/sim/pay/')
+  const frame = frameAt(page, '/sim/pay/')!
   await frame.locator('button.pay').waitFor()
   return frame
+}
+
+/** From a new order's payment page, by `channel`, to the provider's page on the hand-off page at `url`. */
+async function toProvider(
+  page: Page,
+  shop: ShopServer,
+  channel: string,
+  url: RegExp = /payment_transfer/,
+): Promise<{ id: number; token: string; frame: Frame; trans: string }> {
+  const order = await openPayment(page, shop)
+  await payWith(page, channel)
+  await page.waitForURL(url)
+  const frame = await providerFrame(page)
+  return { ...order, frame, trans: new URL(page.url()).searchParams.get('transCode')! }
+}
+
+/** Moves the provider's frame on to its page `step`: one more entry of the browser's history. */
+async function frameStep(page: Page, frame: Frame, step: string, trans: string): Promise<Frame> {
+  await frame.evaluate(({ step, code }) => location.assign(`/sim/pay/${step}?trans_code=${code}`), {
+    step,
+    code: trans,
+  })
+  await expect.poll(() => !!frameAt(page, `/sim/pay/${step}`)).toBe(true)
+  return frameAt(page, `/sim/pay/${step}`)!
+}
+
+/** The result page of the payment `trans` (or of any), showing `status`. */
+async function resultShows(page: Page, status: 'paid' | 'failed' | 'pending', trans = 'P\\w+'): Promise<void> {
+  await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
+  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', status)
 }
 
 const countRequests = (page: Page, method: string, pattern: RegExp) => {
@@ -101,10 +127,8 @@ test('paying by a form-post channel: one payment call, the provider in the app, 
   await expect(frame.locator('header')).toContainText('UnionPay')
 
   await frame.locator('button.pay').click()
-  await page.waitForURL(/\/pages\/payment\/payment_result\?code=P\w+$/)
-  const status = active(page).locator('[data-test="payment-status"]')
-  await expect(status).toHaveAttribute('data-status', 'paid')
-  await expect(status).toContainText('支付成功')
+  await resultShows(page, 'paid')
+  await expect(active(page).locator('[data-test="payment-status"]')).toContainText('支付成功')
   await expect(active(page).locator('[data-test="back-orders"]')).toHaveText(/返回訂單列表\([0-5]s\)/)
   await page.waitForTimeout(1000)
   expect(infos).toHaveLength(0)
@@ -125,16 +149,16 @@ test('a failed payment by a web-page channel shows "支付失敗", stops asking 
   page,
   shop,
 }) => {
-  const { id, token } = await openPayment(page, shop)
-  await payWith(page, 'visa')
-  await page.waitForURL(/\/pages\/payment\/payment_transfer\?url=.+&transCode=P\w+$/)
-  const frame = await providerFrame(page)
+  const { id, token, frame } = await toProvider(
+    page,
+    shop,
+    'visa',
+    /\/pages\/payment\/payment_transfer\?url=.+&transCode=P\w+$/,
+  )
   const results = countRequests(page, 'GET', /\/order\/P\w+\/payment-result$/)
   await frame.locator('button.fail').click()
-  await page.waitForURL(/\/pages\/payment\/payment_result\?code=P\w+$/)
-  const status = active(page).locator('[data-test="payment-status"]')
-  await expect(status).toHaveAttribute('data-status', 'failed')
-  await expect(status).toContainText('支付失敗')
+  await resultShows(page, 'failed')
+  await expect(active(page).locator('[data-test="payment-status"]')).toContainText('支付失敗')
   await page.waitForTimeout(6000)
   expect(results).toHaveLength(1)
   expect((await shop.api('get', `/order/${id}`, { token })).data.status).toBe(1)
@@ -198,18 +222,11 @@ test('browser back from the transfer page returns to the payment page, after pag
   page,
   shop,
 }) => {
-  await openPayment(page, shop)
-  await payWith(page, 'mpay')
-  await page.waitForURL(/payment_transfer/)
-  const frame = await providerFrame(page)
-  const trans = new URL(page.url()).searchParams.get('transCode')!
+  const { frame, trans } = await toProvider(page, shop, 'mpay')
   // Two more pages inside the frame, each an entry of the browser's history.
-  await frame.evaluate((code) => location.assign(`/sim/pay/checkout?trans_code=${code}`), trans)
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/checkout'))).toBe(true)
-  const again = page.frames().find((f) => f.url().includes('/sim/pay/checkout'))!
+  const again = await frameStep(page, frame, 'checkout', trans)
   await again.locator('button.pay').waitFor()
-  await again.evaluate((code) => location.assign(`/sim/pay/wechat?trans_code=${code}`), trans)
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/wechat'))).toBe(true)
+  await frameStep(page, again, 'wechat', trans)
 
   await page.goBack()
   await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
@@ -243,14 +260,9 @@ for (const channel of ['mpay', 'visa']) {
 
 test.describe('a page pushed over the provider’s pages and closed again (a push’s banner)', () => {
   test('browser back on the transfer page still returns to the payment page', async ({ page, shop }) => {
-    const { id } = await openPayment(page, shop)
-    await payWith(page, 'visa')
-    await page.waitForURL(/payment_transfer/)
-    const frame = await providerFrame(page)
-    const trans = new URL(page.url()).searchParams.get('transCode')!
+    const { id, frame, trans } = await toProvider(page, shop, 'visa')
     // One more page inside the frame: an entry of the browser's history.
-    await frame.evaluate((code) => location.assign(`/sim/pay/wechat?trans_code=${code}`), trans)
-    await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/wechat'))).toBe(true)
+    await frameStep(page, frame, 'wechat', trans)
     await shop.consoleCmd(['push', '--body', '訂單提示', '--member', '1', '--order', String(id), '--scene', '2'])
     await page.locator('.push-banner').getByText('訂單提示').click()
     await page.waitForURL(/\/pages\/order\/orderDetail\?id=/)
@@ -270,11 +282,7 @@ test.describe('a page pushed over the provider’s pages and closed again (a pus
     page,
     shop,
   }) => {
-    await openPayment(page, shop)
-    await payWith(page, 'wechatpay')
-    await page.waitForURL(/wechat_payment/)
-    const trans = new URL(page.url()).searchParams.get('transCode')!
-    const frame = await providerFrame(page)
+    const { frame, trans } = await toProvider(page, shop, 'wechatpay', /wechat_payment/)
     await frame.locator('button.pay').click()
     await expect(frame.locator('h1')).toHaveText('支付成功')
     // The paid order's push: its banner opens the order over the WeChat page.
@@ -287,8 +295,7 @@ test.describe('a page pushed over the provider’s pages and closed again (a pus
     await page.waitForURL(/wechat_payment/)
 
     await active(page).locator('.page-header__button').click()
-    await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
-    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+    await resultShows(page, 'paid', trans)
     // It stays: no step back over the frame's entries reaches the pages beneath.
     await page.waitForTimeout(1500)
     await expect(page).toHaveURL(/payment_result/)
@@ -305,32 +312,22 @@ test('the bar’s back arrow on the transfer page leaves the provider, and payin
   page,
   shop,
 }) => {
-  await openPayment(page, shop)
-  await payWith(page, 'mpay')
-  await page.waitForURL(/payment_transfer/)
-  const frame = await providerFrame(page)
-  const trans = new URL(page.url()).searchParams.get('transCode')!
-  await frame.evaluate((code) => location.assign(`/sim/pay/checkout?trans_code=${code}`), trans)
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/sim/pay/checkout'))).toBe(true)
+  const { frame, trans } = await toProvider(page, shop, 'mpay')
+  await frameStep(page, frame, 'checkout', trans)
   await active(page).locator('.page-header__button').click()
   await page.waitForURL(/\/pages\/order\/payment\?id=\d+$/)
 
   await payWith(page, 'bocpay')
   await page.waitForURL(/payment_transfer/)
   await (await providerFrame(page)).locator('button.pay').click()
-  await page.waitForURL(/payment_result/)
-  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+  await resultShows(page, 'paid')
 })
 
 test('forged reports do nothing: from a window of another origin, and from another sandboxed frame of the app', async ({
   page,
   shop,
 }) => {
-  await openPayment(page, shop)
-  await payWith(page, 'mpay')
-  await page.waitForURL(/payment_transfer/)
-  const frame = await providerFrame(page)
-  const trans = new URL(page.url()).searchParams.get('transCode')!
+  const { frame, trans } = await toProvider(page, shop, 'mpay')
   const report = `?trans_code=${trans}&status=1`
 
   // Another origin (localhost is not 127.0.0.1), holding the app's window as its opener.
@@ -355,27 +352,26 @@ test('forged reports do nothing: from a window of another origin, and from anoth
 
   // The provider's own frame still reports.
   await frame.locator('button.pay').click()
-  await page.waitForURL(/payment_result\?code=/)
-  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+  await resultShows(page, 'paid', trans)
 })
 
 test('WeChat Pay: the address carries the code, and back shows the result of the route’s payment', async ({
   page,
   shop,
 }) => {
-  await openPayment(page, shop)
-  await payWith(page, 'wechatpay')
-  await page.waitForURL(/\/pages\/payment\/wechat_payment\?url=.+&transCode=P\w+$/)
-  const trans = new URL(page.url()).searchParams.get('transCode')!
-  const frame = await providerFrame(page)
+  const { frame, trans } = await toProvider(
+    page,
+    shop,
+    'wechatpay',
+    /\/pages\/payment\/wechat_payment\?url=.+&transCode=P\w+$/,
+  )
   expect(new URL(frame.url()).searchParams.get('trans_code')).toBe(trans)
   await frame.locator('button.pay').click()
   // WeChat's page tells the customer to go back; the app waits for them.
   await expect(frame.locator('h1')).toHaveText('支付成功')
   await expect(page).toHaveURL(/wechat_payment/)
   await page.goBack()
-  await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
-  await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'paid')
+  await resultShows(page, 'paid', trans)
 })
 
 test('the result page asks every 5 s while the payment is pending, and shows "支付成功" once it is paid', async ({
@@ -469,14 +465,9 @@ test.describe('bad replies: a clear message, nothing shown as paid, a way back t
     page,
     shop,
   }) => {
-    await openPayment(page, shop)
-    await payWith(page, 'icbc')
-    await page.waitForURL(/payment_transfer/)
-    await providerFrame(page)
-    const trans = new URL(page.url()).searchParams.get('transCode')!
+    const { trans } = await toProvider(page, shop, 'icbc')
     await active(page).locator('[data-test="handoff-result"]').click()
-    await page.waitForURL(new RegExp(`/pages/payment/payment_result\\?code=${trans}$`))
-    await expect(active(page).locator('[data-test="payment-status"]')).toHaveAttribute('data-status', 'pending')
+    await resultShows(page, 'pending', trans)
     expect(page.frames()).toHaveLength(1)
   })
 
