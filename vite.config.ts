@@ -60,7 +60,7 @@ function homePreload(): Plugin {
         const chunks = new Map<string, Rolldown.OutputChunk>()
         for (const c of Object.values(ctx.bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c)
         const home = [...chunks.values()].find(
-          (c) => !c.isEntry && /[\\/]pages[\\/]tabbar[\\/]home\.vue$/.test(c.facadeModuleId ?? ''),
+          (c) => !c.isEntry && c.moduleIds.some((id) => /[\\/]pages[\\/]tabbar[\\/]home\.vue$/.test(id)),
         )
         if (!home) return []
         const js = new Set<string>()
@@ -91,6 +91,71 @@ function homePreload(): Plugin {
 }
 
 /**
+ * The home tab and every module that only it needs beyond the entry in one chunk (one stylesheet with
+ * it): the screen the app opens on arrives in one request, named in index.html (see homePreload).
+ * A module is the home chunk's when home imports it, directly or through others, and the entry does
+ * not; modules that other screens share with home come with it too (home is always loaded first).
+ * What home loads later with import() keeps its own chunks.
+ */
+function homeChunk(): Plugin {
+  const root = fileURLToPath(new URL('./', import.meta.url))
+  const entry = join(root, 'src/main.ts')
+  const home = join(root, 'src/pages/tabbar/home.vue')
+  let sets: { entry: Set<string>; home: Set<string> } | null = null
+  const setsOf = (ctx: Rolldown.ChunkingContext) => {
+    if (!sets) {
+      const info = (m: string) => ctx.getModuleInfo(m)
+      const first = reach(entry, info)
+      sets = { entry: first, home: new Set([...reach(home, info)].filter((m) => !first.has(m))) }
+    }
+    return sets
+  }
+  const reach = (from: string, info: (id: string) => Rolldown.ModuleInfo | null): Set<string> => {
+    const seen = new Set<string>()
+    const next = [from]
+    for (let id = next.pop(); id !== undefined; id = next.pop()) {
+      if (seen.has(id)) continue
+      seen.add(id)
+      next.push(...(info(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return {
+    name: 'tovanel-home-chunk',
+    apply: 'build',
+    buildStart() {
+      sets = null
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  // The entry keeps what it imports, all of it in one chunk.
+                  debugName: 'entry',
+                  includeDependenciesRecursively: false,
+                  priority: 2,
+                  name: (id, ctx) => (setsOf(ctx).entry.has(id) ? 'index' : null),
+                },
+                {
+                  debugName: 'home',
+                  // What home imports from the entry stays there: the entry has run before home loads.
+                  includeDependenciesRecursively: false,
+                  priority: 1,
+                  name: (id, ctx) => (setsOf(ctx).home.has(id) ? 'home' : null),
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  }
+}
+
+/**
  * index.html carries the start page, painted before any script runs: it is the page of the entry
  * address and of the phone shells. Every other address gets app.html, the same page without it, so
  * that a screen opened by its address never shows the start page first.
@@ -117,6 +182,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand; nothing is registered globally.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    homeChunk(),
     homePreload(),
     appPage(),
     precompress(),
