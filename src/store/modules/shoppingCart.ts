@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, toRaw } from 'vue'
 import { delivertFee as fetchDelivertFee } from '@/api/account'
 import type { ApiEnvelope } from '@/api/http'
 import { productCheck } from '@/api/product'
@@ -128,6 +128,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   const allPieces = ref(0)
   /** Changes shown ahead of their write (see `hold`), counted on top of the stored lines. */
   const holds = new Set<Hold>()
+  /** The first (newest) line of each product and choice, so that a tap finds its line without a search. */
+  let byKey = new Map<string, CartLine>()
 
   /** The valid lines, in stored order. */
   const list = computed(() => lines.value.filter((l) => l.status === 1))
@@ -153,13 +155,21 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       next[h.productId] = (next[h.productId] ?? 0) + h.pieces
       total += h.pieces
     }
-    for (const id of Object.keys(counts)) if (!next[id]) delete counts[id]
-    for (const [id, n] of Object.entries(next)) if (n && counts[id] !== n) counts[id] = n
+    // Read through the plain record: only the entries that change go through the reactive one.
+    const known = toRaw(counts)
+    for (const id of Object.keys(known)) if (!next[id]) delete counts[id]
+    for (const [id, n] of Object.entries(next)) if (n && known[id] !== n) counts[id] = n
     allPieces.value = total
   }
 
   function setLines(next: CartLine[]): void {
     lines.value = next
+    const index = new Map<string, CartLine>()
+    for (const l of next) {
+      const key = lineKey(l)
+      if (!index.has(key)) index.set(key, l)
+    }
+    byKey = index
     recount()
   }
 
@@ -179,7 +189,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const h: Hold = { productId: line.productId, key: lineKey(line), pieces, counted }
     holds.add(h)
     if (counted && pieces) {
-      const n = (counts[h.productId] ?? 0) + pieces
+      const n = (toRaw(counts)[h.productId] ?? 0) + pieces
       if (n) counts[h.productId] = n
       else delete counts[h.productId]
       allPieces.value += pieces
@@ -281,7 +291,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   /** Shows an addition at once: the pieces it will add to its line, counted when that line is valid. */
   function holdAddition(data: CartChoice, productObj: Product): () => void {
     const key = { productId: String(productObj.id), selectedId: choiceText(data.selectedId) }
-    const same = lines.value.find((l) => l.productId === key.productId && l.selectedId === key.selectedId)
+    const same = byKey.get(lineKey(key))
     const now = expected(lineKey(key), same)
     const added = Math.min(now + (data.number || 1), MAX_LINE_QUANTITY) - now
     return hold(key, added, !same || same.status === 1)
@@ -296,7 +306,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     const productId = String(productObj.id)
     const selectedId = choiceText(data.selectedId)
     const wanted = data.number || 1
-    const same = lines.value.find((l) => l.productId === productId && l.selectedId === selectedId)
+    const same = byKey.get(lineKey({ productId, selectedId }))
     const merged = wanted + (same ? count(same.number) : 0)
     const number = Math.min(merged, MAX_LINE_QUANTITY)
     const capped = merged > MAX_LINE_QUANTITY
@@ -317,8 +327,6 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       price: unitPrice(productObj, data.selectedObj),
     }
     try {
-      // The new count is painted first; the write never competes with that frame.
-      await afterNextPaint()
       // Merged in the database too: another tab may have stored the same choice meanwhile. A merged
       // line keeps its price, product record and status.
       await db().mergeShoppingCart(line, wanted, MAX_LINE_QUANTITY)
@@ -355,6 +363,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     // With the lines known, the new count shows in this very frame.
     const release = init.value ? holdAddition(data, productObj) : nothing
     return inTurn(async () => {
+      // The new count is painted first: neither the write nor working it out competes with that frame.
+      await afterNextPaint()
       if (!init.value) {
         await getShoppingCart()
         if (!init.value) throw new NotSignedInError()
