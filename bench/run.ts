@@ -715,7 +715,9 @@ function cpuSecondsOf(pid: number): number {
   }
 }
 
-const CHECK_WARMUP_S = 3
+// A fresh server spends its first seconds under this load growing its heap (scavenges of 10 ms and
+// more, a sixth of its time); after about five seconds they take a millisecond or two.
+const CHECK_WARMUP_S = 5
 const CHECK_ROUND_S = 3
 
 async function productCheck(): Promise<{ rounds: CheckRound[]; errors: number }> {
