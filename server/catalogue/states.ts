@@ -1,8 +1,8 @@
 // What the cart check needs of every product, kept in memory: the check is the busiest call of a full
 // cart (hundreds of lines, on every cart visit), and reading the catalogue for each one cost more than
 // everything else in the request. The copy is read again after any change to the products:
-//   - a write through this connection (the console, seeding, orders, the development reset) is seen by
-//     temporary triggers on the products table, which exist only on this connection;
+//   - a write through this connection (the console, seeding, the development reset, any other code) is
+//     seen by temporary triggers on the products table, which exist only on this connection;
 //   - a write by another connection to the same file (a script, another process) moves SQLite's
 //     `data_version`;
 //   - the tables being dropped and built again (the reset) moves `schema_version`, and the triggers
@@ -40,9 +40,9 @@ interface Watch {
 
 const watches = new WeakMap<Db, Watch>()
 const CHANGED = 'tovanel_products_changed'
-// The columns read below; other updates (sales counts on every order) leave the copy alone.
-const READ = 'SELECT id, deleted, on_sale, kry_clear, hash, name_zh, name_en FROM products'
+// The columns the check reads; updates of others (sales counts on every order) leave the copy alone.
 const COLUMNS = 'id, deleted, on_sale, kry_clear, hash, name_zh, name_en'
+const READ = `SELECT ${COLUMNS} FROM products`
 
 function watchOf(db: Db): Watch {
   let w = watches.get(db)
@@ -57,7 +57,7 @@ function watchOf(db: Db): Watch {
     schemaVersion: () => schemaVersion.get() as number,
   }
   const watch = w
-  db.function(CHANGED, { deterministic: false, varargs: false }, () => {
+  db.function(CHANGED, () => {
     watch.writes++
     return null
   })
