@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ApiError, langOf, ok } from '../lib/envelope.ts'
 import { pageArgs, pageQueryProps, paged } from '../lib/paging.ts'
 import { S } from '../lib/validation.ts'
 import { viewOf } from '../lib/urls.ts'
@@ -114,7 +114,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { products } = req.body as { products: CartLine[] }
-      const changes = checkCart(db, viewOf(req).lang, products)
+      const changes = checkCart(db, langOf(req), products)
       return ok(req, changes.length ? changes : null)
     },
   )
