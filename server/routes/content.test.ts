@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShop, type Shop } from '../testkit.ts'
 import { greeting } from '../content/model.ts'
+import sharp from 'sharp'
 
 let shop: Shop
 beforeAll(async () => {
@@ -39,6 +40,11 @@ describe('home content', () => {
         name: expect.any(String),
         image: expect.stringMatching(/^http/),
       })
+    // the grid's icons are shown about 54 px wide: drawn 120 wide (a phone at twice its density), banners 750
+    const width = async (url: string) =>
+      (await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()).width
+    expect(await width(d.categories[0].image)).toBe(120)
+    expect(await width(d.banners[0].image)).toBe(750)
     expect(d.tile_areas.map((a: any) => a.position).sort()).toEqual([1, 2, 3, 4])
     for (const a of d.tile_areas) expect(a.image).toMatch(/\.webp/)
     // an area without title is named by its tag

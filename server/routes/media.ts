@@ -7,6 +7,7 @@ import { ART_VERSION } from '../lib/art.ts'
 import { RasterStore } from '../lib/raster.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
+const ICON_SCALE = 0.6
 
 /** Pictures drawn by the server (/static/server/…) and pictures customers uploaded (/uploads/…). */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
@@ -33,8 +34,11 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const view = Number(m[2] ?? 1)
     const draw = () => drawPicture(db, kind, id, view, lang)
     if (m[4] === 'webp') {
-      const name = `${kind}-${id}-${view}${m[3] ? '-2x' : ''}-${lang === 2 ? 'en' : 'zh'}-v${ART_VERSION}`
-      const picture = await raster.get(name, draw, m[3] ? 2 : 1)
+      // Category icons are drawn 200 wide and shown about 54 px wide: 120 is enough for a phone at twice
+      // its pixel density, at a third of the bytes.
+      const scale = m[3] ? 2 : kind === 'category' ? ICON_SCALE : 1
+      const name = `${kind}-${id}-${view}${m[3] ? '-2x' : ''}-${lang === 2 ? 'en' : 'zh'}-v${ART_VERSION}${scale === ICON_SCALE ? '-120' : ''}`
+      const picture = await raster.get(name, draw, scale)
       if (!picture) return reply.status(404).type('text/plain').send('Not found')
       return reply
         .header('cache-control', YEAR)
