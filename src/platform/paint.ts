@@ -43,15 +43,23 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
-/** Fetches a picture that the first screen will show, before any element names it. */
-export function preloadPicture(url: string, priority: 'high' | 'auto' = 'high'): void {
-  if (typeof document === 'undefined' || !url) return
+/**
+ * Fetches a picture that the first screen will show, before any element names it. Resolves once it
+ * has arrived or failed (at once where there is no document).
+ */
+export function preloadPicture(url: string, priority: 'high' | 'auto' = 'high'): Promise<void> {
+  if (typeof document === 'undefined' || !url) return Promise.resolve()
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = url
   link.setAttribute('fetchpriority', priority)
+  const done = new Promise<void>((resolve) => {
+    link.onload = () => resolve()
+    link.onerror = () => resolve()
+  })
   document.head.appendChild(link)
+  return done
 }
 
 /** Milliseconds since the page's first paint (0 when it has not painted or the browser cannot tell). */

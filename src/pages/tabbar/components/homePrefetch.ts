@@ -48,10 +48,19 @@ export function prefetchHome(): void {
   earlyAt = Date.now()
   const pending = askHome()
   early = pending
+  // Whoever takes the reply, these are on the first screen: fetched now, not once the page has drawn.
+  const firstScreen = pending.then(
+    (reply) => {
+      const { banner, grid } = firstScreenPictures(reply.data)
+      return Promise.all([banner ? preloadPicture(banner) : null, ...grid.map((url) => preloadPicture(url, 'auto'))])
+    },
+    () => undefined,
+  )
+  // The advert's picture comes after the first screen's, which it must not hold back on a slow link.
   earlyAdvert = getAds<unknown>(HOME_ADVERT).then(
     (reply) => {
       const image = (reply.data as { image?: unknown } | null)?.image
-      if (typeof image === 'string' && image) preloadPicture(image, 'auto')
+      if (typeof image === 'string' && image) void firstScreen.then(() => preloadPicture(image, 'auto'))
       return reply.data
     },
     // The home page asks again at its showing.
@@ -63,10 +72,6 @@ export function prefetchHome(): void {
 
   pending.then(
     (reply) => {
-      // Whoever takes the reply, these are on the first screen: fetched now, not once the page has drawn.
-      const { banner, grid } = firstScreenPictures(reply.data)
-      if (banner) preloadPicture(banner)
-      for (const url of grid) preloadPicture(url, 'auto')
       if (early !== pending) return
       arrived = { data: reply.data }
       for (const fn of [...waiting]) fn(reply.data)
