@@ -3,7 +3,7 @@
  * it never interprets the reply (that is the API client's job).
  * Fails only when no reply arrived (no connection, time-out, aborted).
  */
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './runtime'
 
 export interface TransportRequest {
   url: string
@@ -96,7 +96,7 @@ const nativeOnDemand: HttpTransport = {
   send: (req) => import('./native/http').then((m) => m.nativeTransport.send(req)),
 }
 
-let impl: HttpTransport = Capacitor.isNativePlatform() ? nativeOnDemand : fetchTransport
+let impl: HttpTransport = isNativePlatform() ? nativeOnDemand : fetchTransport
 
 /** The app's HTTP transport. */
 export const http: HttpTransport = { send: (req) => impl.send(req) }

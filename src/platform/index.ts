@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './runtime'
 
 /** Whether the app runs inside a native shell. */
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform()
+export { isNativePlatform }
 
 /** Installs the phones' implementations when running natively; the browser's are the defaults. */
 export async function installPlatform(): Promise<void> {

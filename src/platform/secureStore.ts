@@ -6,7 +6,7 @@
  * it weighs nothing on the first screen. Browser: a page has no safer place than its own storage,
  * so the entries stay in the key-value storage, as before; they are never logged either way.
  */
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './runtime'
 import { canReadStorageSync, storage, type KeyValueStorage } from './storage'
 
 /** The browser's secure store: the app's key-value storage itself. */
@@ -17,7 +17,7 @@ export const webSecureStore: KeyValueStorage = {
   getItemSync: (key) => storage.getItemSync?.(key) ?? null,
 }
 
-let impl: KeyValueStorage | Promise<KeyValueStorage> = Capacitor.isNativePlatform()
+let impl: KeyValueStorage | Promise<KeyValueStorage> = isNativePlatform()
   ? import('./native/secureStore').then((m) => m.openNativeSecureStore())
   : webSecureStore
 

@@ -4,8 +4,7 @@
  * The browser keeps entries in localStorage; the phones use Capacitor Preferences
  * (chosen as this module loads, before any store reads it). Every call is async so both look the same.
  */
-import { Capacitor } from '@capacitor/core'
-import { preferencesStorage } from './native/storage'
+import { isNativePlatform } from './runtime'
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>
@@ -50,9 +49,15 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
-let impl: KeyValueStorage = Capacitor.isNativePlatform()
-  ? preferencesStorage
-  : (browserStorage() ?? createMemoryStorage())
+// The phones' Preferences plugin is loaded at the first call, so the web build never carries it.
+const native = () => import('./native/storage').then((m) => m.preferencesStorage)
+const nativeOnDemand: KeyValueStorage = {
+  getItem: (key) => native().then((s) => s.getItem(key)),
+  setItem: (key, value) => native().then((s) => s.setItem(key, value)),
+  removeItem: (key) => native().then((s) => s.removeItem(key)),
+}
+
+let impl: KeyValueStorage = isNativePlatform() ? nativeOnDemand : (browserStorage() ?? createMemoryStorage())
 
 /** The app's key-value storage. */
 export const storage: KeyValueStorage = {

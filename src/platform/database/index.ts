@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '../runtime'
 import type { DatabaseDriver, PrepareDatabase, SqlStatement } from './types'
 
 export type { DatabaseDriver, PrepareDatabase, SqlOperations, SqlStatement } from './types'
@@ -13,7 +13,7 @@ class LazyDriver implements DatabaseDriver {
 
   private get(): Promise<DatabaseDriver> {
     this.impl ??= (
-      Capacitor.isNativePlatform()
+      isNativePlatform()
         ? import('./native').then((m) => new m.NativeDriver())
         : import('./workerClient').then((m) => m.createBrowserDriver())
     ).then(

@@ -49,6 +49,8 @@ let host: VueWrapper
 let hints = 0
 
 async function openApp(): Promise<void> {
+  // A shell's bridge defines the Capacitor global before the app's scripts run.
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' })
   const routes = [
     { path: '/', redirect: '/tab/home' },
     { path: '/tab/home', component: home, meta: { title: '主頁', tab: true } },
@@ -71,6 +73,7 @@ async function openApp(): Promise<void> {
 const shown = () => host.find('[data-page-active]').attributes('data-route')
 
 afterEach(() => {
+  vi.unstubAllGlobals()
   host?.unmount()
   teardownNavigation()
   document.body.innerHTML = ''

@@ -27,6 +27,8 @@ beforeEach(async () => {
   sys.calls = []
   sys.reply = { status: 200, data: {} }
   vi.resetModules()
+  // A shell's bridge defines the Capacitor global before the app's scripts run.
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
   // The app's own transport, as a shell loads it: no installation step in between.
   http = (await import('../http')).http
 })

@@ -143,12 +143,10 @@ describe('the session on a phone', () => {
 describe('the stores a shell chooses as they load', () => {
   it('puts the session entry in the keychain and plain entries in Preferences', async () => {
     vi.resetModules()
-    vi.doMock('@capacitor/core', async (original) => {
-      const core = await original<typeof import('@capacitor/core')>()
-      return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } }
-    })
+    // A shell's bridge defines the Capacitor global before the app's scripts run.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
     onTestFinished(() => {
-      vi.doUnmock('@capacitor/core')
+      vi.unstubAllGlobals()
       vi.resetModules()
     })
     const { secureStore, canReadSecureStoreSync } = await import('@/platform/secureStore')
