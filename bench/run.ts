@@ -81,6 +81,8 @@ async function startShop(name: string, tls: { cert: string; key: string } | null
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  // A bench that stops early (the browser would not start, a server failed) takes its servers with it.
+  process.once('exit', () => child.kill('SIGKILL'))
   const base = await new Promise<string>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('the shop server did not start within 60 s')), 60_000)
     let out = ''
