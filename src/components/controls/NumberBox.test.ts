@@ -75,10 +75,15 @@ describe('numberBox', () => {
     expect(w.find('[data-test="value"]').text()).toBe('2')
   })
 
-  it('shows only plus at 0', () => {
+  it('at 0 keeps minus and the quantity inert (hidden in their room), and brings them back at 1', async () => {
     const w = mount(NumberBox, { props: { value: 0, isAsync: true, size: 'mini' } })
-    expect(w.find('[data-test="minus"]').exists()).toBe(false)
-    expect(w.find('[data-test="value"]').exists()).toBe(false)
-    expect(w.find('[data-test="plus"]').exists()).toBe(true)
+    const inert = () =>
+      ['minus', 'value', 'plus'].map((n) => w.find(`[data-test="${n}"]`).attributes('inert') !== undefined)
+    expect(inert()).toEqual([true, true, false])
+    await w.find('[data-test="minus"]').trigger('pointerdown', { button: 0 })
+    expect(w.emitted('minus')).toBeUndefined()
+    await w.setProps({ value: 1 })
+    expect(inert()).toEqual([false, false, false])
+    expect(w.find('[data-test="value"]').text()).toBe('1')
   })
 })

@@ -45,8 +45,8 @@ describe('ProductCard', () => {
     expect(
       mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 0 } })
         .find('[data-test="minus"]')
-        .exists(),
-    ).toBe(false)
+        .attributes('inert'),
+    ).toBeDefined()
     const w = mount(ProductCard, { props: { type: 2, hasPlus: true, badge: 5 } })
     await w.find('[data-test="minus"]').trigger('click')
     await w.find('[data-test="plus"]').trigger('click')
