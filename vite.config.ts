@@ -110,13 +110,19 @@ function homeChunk(): Plugin {
     }
     return sets
   }
+  // Vant's components are imported through its index, which re-exports all of them; the resolver
+  // imports each one's styles beside it, so the styles tell which components a module really uses.
+  const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+  const vantStyle = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
   const reach = (from: string, info: (id: string) => Rolldown.ModuleInfo | null): Set<string> => {
     const seen = new Set<string>()
     const next = [from]
     for (let id = next.pop(); id !== undefined; id = next.pop()) {
-      if (seen.has(id)) continue
+      if (seen.has(id) || vantIndex.test(id)) continue
       seen.add(id)
       next.push(...(info(id)?.importedIds ?? []))
+      const component = vantStyle.exec(id)?.[1]
+      if (component) next.push(`${component}index.mjs`)
     }
     return seen
   }
