@@ -82,9 +82,10 @@ export function useQuickAdd<P extends QuickAddProduct>(options: QuickAddOptions<
     const groups = singular ? product.properties : product.set_meal_groups
     const list = Array.isArray(groups) ? groups : []
     // Straight into the cart: the popup's state stays as it is, so the screen that holds it (and
-    // its whole list) is not drawn again for a tap that only changes one card's count.
+    // its whole list) is not drawn again for a tap that only changes one card's count. No copy in the
+    // tap: the cart takes its own copy of the record when it writes the line, after the frame.
     if (singular && list.length === 0) {
-      return store(toPlain(product), { selectedObj: {}, selectedId: {}, number: 1, id: product.id })
+      return store(product, { selectedObj: {}, selectedId: {}, number: 1, id: product.id })
     }
     selectProductObj.id = product.id
     selectProductObj.data = toPlain(product)

@@ -104,6 +104,9 @@ interface Hold {
 
 const nothing = () => undefined
 
+/** Takes a shown change back out of the counts; with `recount` false the caller counts the lines itself. */
+type Release = (recount?: boolean) => void
+
 export class NotSignedInError extends Error {
   constructor() {
     super(t('error.needLogin'))
@@ -129,7 +132,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   /** Changes shown ahead of their write (see `hold`), counted on top of the stored lines. */
   const holds = new Set<Hold>()
   /** The first (newest) line of each product and choice, so that a tap finds its line without a search. */
-  let byKey = new Map<string, CartLine>()
+  let byKey = new Map<string, Map<string, CartLine>>()
+  const lineOf = (l: { productId: string; selectedId: string }) => byKey.get(l.productId)?.get(l.selectedId)
 
   /** The valid lines, in stored order. */
   const list = computed(() => lines.value.filter((l) => l.status === 1))
@@ -164,10 +168,12 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
 
   function setLines(next: CartLine[]): void {
     lines.value = next
-    const index = new Map<string, CartLine>()
+    // By product, then choice: no key text made (and hashed) per line on every reload.
+    const index = new Map<string, Map<string, CartLine>>()
     for (const l of next) {
-      const key = lineKey(l)
-      if (!index.has(key)) index.set(key, l)
+      let choices = index.get(l.productId)
+      if (!choices) index.set(l.productId, (choices = new Map()))
+      if (!choices.has(l.selectedId)) choices.set(l.selectedId, l)
     }
     byKey = index
     recount()
@@ -185,7 +191,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
    * has been painted. The returned function takes the change back out of the counts (the write
    * failed, or the stored lines now hold it).
    */
-  function hold(line: { productId: string; selectedId: string }, pieces: number, counted: boolean): () => void {
+  function hold(line: { productId: string; selectedId: string }, pieces: number, counted: boolean): Release {
     const h: Hold = { productId: line.productId, key: lineKey(line), pieces, counted }
     holds.add(h)
     if (counted && pieces) {
@@ -194,8 +200,8 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       else delete counts[h.productId]
       allPieces.value += pieces
     }
-    return () => {
-      if (holds.delete(h)) recount()
+    return (again = true) => {
+      if (holds.delete(h) && again) recount()
     }
   }
 
@@ -248,10 +254,16 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     await getShoppingCart()
   }
 
-  /** Shows a change that has been written, ahead of the reload that confirms it. */
-  function show(who: string | null, next: (current: CartLine[]) => CartLine[]): void {
+  /**
+   * Shows a change that has been written, ahead of the reload that confirms it; the change's hold
+   * goes with it, counted once with the new lines.
+   */
+  function show(who: string | null, next: (current: CartLine[]) => CartLine[], release: Release): void {
     // A sign-out while the write was under way: nothing to show.
-    if (who && member() === who) setLines(next(lines.value))
+    if (who && member() === who) {
+      release(false)
+      setLines(next(lines.value))
+    } else release()
   }
 
   let provisional = 0
@@ -261,7 +273,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     return calcPrice(product?.price, typeof selectedObj === 'string' ? parseObject(selectedObj) : selectedObj)
   }
 
-  async function changeLine(change: CartLineUpdate, release: () => void = nothing): Promise<void> {
+  async function changeLine(change: CartLineUpdate, release: Release = nothing): Promise<void> {
     const who = member()
     const line = lines.value.find((l) => l.id === change.id)
     const written = {
@@ -273,25 +285,23 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
         change.selectedObj === undefined || !line ? undefined : unitPrice(readLine(line).product, change.selectedObj),
     }
     await db().updateShoppingCart({ id: change.id, ...written })
-    release()
     const given = Object.fromEntries(Object.entries(written).filter(([, v]) => v !== undefined && v !== '' && v !== 0))
-    show(who, (all) => all.map((l) => (l.id === change.id ? { ...l, ...given } : l)))
+    show(who, (all) => all.map((l) => (l.id === change.id ? { ...l, ...given } : l)), release)
     await reload()
   }
 
-  async function removeLines(ids: number[], release: () => void = nothing): Promise<void> {
+  async function removeLines(ids: number[], release: Release = nothing): Promise<void> {
     const who = member()
     await db().deleteShoppingCart(ids)
-    release()
     const gone = new Set(ids)
-    show(who, (all) => all.filter((l) => !gone.has(l.id)))
+    show(who, (all) => all.filter((l) => !gone.has(l.id)), release)
     await reload()
   }
 
   /** Shows an addition at once: the pieces it will add to its line, counted when that line is valid. */
-  function holdAddition(data: CartChoice, productObj: Product): () => void {
+  function holdAddition(data: CartChoice, productObj: Product): Release {
     const key = { productId: String(productObj.id), selectedId: choiceText(data.selectedId) }
-    const same = byKey.get(lineKey(key))
+    const same = lineOf(key)
     const now = expected(lineKey(key), same)
     const added = Math.min(now + (data.number || 1), MAX_LINE_QUANTITY) - now
     return hold(key, added, !same || same.status === 1)
@@ -301,12 +311,12 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
     data: CartChoice,
     productObj: Product,
     who: string,
-    release: () => void = nothing,
+    release: Release = nothing,
   ): Promise<CartAddResult> {
     const productId = String(productObj.id)
     const selectedId = choiceText(data.selectedId)
     const wanted = data.number || 1
-    const same = byKey.get(lineKey({ productId, selectedId }))
+    const same = lineOf({ productId, selectedId })
     const merged = wanted + (same ? count(same.number) : 0)
     const number = Math.min(merged, MAX_LINE_QUANTITY)
     const capped = merged > MAX_LINE_QUANTITY
@@ -334,13 +344,15 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       release()
       throw err
     }
-    release()
     const now = Date.now()
-    show(who, (all) =>
-      same
-        ? all.map((l) => (l.id === same.id ? { ...l, number, updateTime: now } : l))
-        : // Shown under a provisional id until the reload brings the stored row.
-          [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all],
+    show(
+      who,
+      (all) =>
+        same
+          ? all.map((l) => (l.id === same.id ? { ...l, number, updateTime: now } : l))
+          : // Shown under a provisional id until the reload brings the stored row.
+            [{ ...line, id: --provisional, status: 1, createTime: now, updateTime: now }, ...all],
+      release,
     )
     await reload()
     return { capped }
