@@ -23,41 +23,22 @@ describe('home content named with the home pages', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const content = [
-    '</api/v1/client/index?lang_id=1>; rel=preload; as=fetch; crossorigin',
-    '</api/v1/client/ads/position/3?lang_id=1>; rel=preload; as=fetch; crossorigin',
-  ]
-  const linksOf = async (url: string) => {
-    const res = await app.inject({ url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^text\/html/)
-    return String(res.headers.link).split(', ')
-  }
-
-  it.each(['/pages/tabbar/home', '/pages/tabbar/home?x=1'])(
-    '%s names the content and the popup advert',
+  it.each(['/', '/pages/index/index', '/pages/tabbar/home', '/pages/tabbar/home?x=1'])(
+    '%s names the content and the popup advert that the app asks for first',
     async (url) => {
-      const links = await linksOf(url)
-      expect(links).toEqual(content)
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      const links = String(res.headers.link).split(', ')
+      expect(links).toEqual([
+        '</api/v1/client/index?lang_id=1>; rel=preload; as=fetch; crossorigin',
+        '</api/v1/client/ads/position/3?lang_id=1>; rel=preload; as=fetch; crossorigin',
+      ])
       // the named requests answer as the app's own would
-      for (const l of links) expect((await app.inject({ url: /<([^>]+)>/.exec(l)![1]! })).json().code).toBe(1)
-    },
-  )
-
-  it.each(['/', '/pages/index/index'])(
-    '%s (the start page) names them and the first screen pictures the content gives',
-    async (url) => {
-      const links = await linksOf(url)
-      expect(links.slice(0, 2)).toEqual(content)
-      const data = (await app.inject({ url: '/api/v1/client/index?lang_id=1' })).json().data as {
-        banners: { image: string }[]
-        categories: { image: string }[]
+      for (const l of links) {
+        const reply = (await app.inject({ url: /<([^>]+)>/.exec(l)![1]! })).json() as { code: number }
+        expect(reply.code).toBe(1)
       }
-      const path = (u: string) => new URL(u).pathname + new URL(u).search
-      expect(links.slice(2).map((l) => path(/<([^>]+)>/.exec(l)![1]!))).toEqual(
-        [data.banners[0]!.image, ...data.categories.map((c) => c.image)].map(path),
-      )
-      expect(links[2]).toMatch(/; rel=preload; as=image; fetchpriority=high$/)
     },
   )
 
