@@ -217,17 +217,18 @@ function group(g: Item, tl: Timeline, where: string, ids: { next: number }): str
   const style = styles[0]
   const d = shapes.map((s) => outline(s, `${where} ${s.nm ?? s.ty}`)).join('')
   const opacity = still(style.o as Prop, `${where} style opacity`, [100])[0] / 100
+  const caps = ['butt', 'butt', 'round', 'square']
+  const cap = caps[(style.lc as number) ?? 2]
   let attrs: string
   let animations = ''
   if (style.ty === 'fl') {
     attrs = `fill="${colour(style.c as Prop, where)}"${opacity < 1 ? ` fill-opacity="${num(opacity)}"` : ''}`
     if (style.r === 2) attrs += ' fill-rule="evenodd"'
   } else {
-    const caps = ['butt', 'butt', 'round', 'square']
     const joins = ['miter', 'miter', 'round', 'bevel']
     attrs =
       `fill="none" stroke="${colour(style.c as Prop, where)}" stroke-width="${num(still(style.w as Prop, `${where} width`, [1])[0])}"` +
-      ` stroke-linecap="${caps[(style.lc as number) ?? 2]}" stroke-linejoin="${joins[(style.lj as number) ?? 2]}"` +
+      ` stroke-linecap="${cap}" stroke-linejoin="${joins[(style.lj as number) ?? 2]}"` +
       ` stroke-miterlimit="${num((style.ml as number) ?? 4)}"${opacity < 1 ? ` stroke-opacity="${num(opacity)}"` : ''}`
     const dashes = (style.d as { n: string; v: Prop }[] | undefined) ?? []
     if (dashes.length) {
@@ -265,7 +266,7 @@ function group(g: Item, tl: Timeline, where: string, ids: { next: number }): str
       const width = still(style.w as Prop, `${where} width`, [1])[0]
       const mask =
         `<mask id="${id}" maskUnits="userSpaceOnUse" x="${-tl.w}" y="${-tl.h}" width="${3 * tl.w}" height="${3 * tl.h}">` +
-        `<path d="${d}" pathLength="100" fill="none" stroke="#fff" stroke-width="${num(width)}" stroke-linecap="round" ${reveal}</mask>`
+        `<path d="${d}" pathLength="100" fill="none" stroke="#fff" stroke-width="${num(width)}" stroke-linecap="${cap}" ${reveal}</mask>`
       body = `${mask}<g mask="url(#${id})"${hidden}>${shown}${body}</g>`
     } else {
       body = `<g${hidden}>${shown}<path d="${d}" pathLength="100" ${attrs} ${reveal}</g>`
@@ -286,7 +287,6 @@ export function lottieToSvg(anim: Lottie): string {
     for (const key of ['parent', 'hasMask', 'masksProperties', 'tt', 'td', 'ef', 'tm'])
       if (l[key]) unsupported(where, key)
     if (l.st) unsupported(where, 'a start time')
-    if ((l.ks as unknown as { sk?: Prop }).sk && still(l.ks.sk, where, [0])[0]) unsupported(where, 'a skew')
     const [open, close] = transform(l.ks, tl, where)
     const groups = [...(l.shapes ?? [])].reverse().map((g) => {
       if (g.ty !== 'gr') unsupported(where, `"${g.ty}" outside a group`)
