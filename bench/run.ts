@@ -215,6 +215,7 @@ interface Window_ {
   __tasks: { start: number; duration: number }[]
   __frames: number
   __homeTab?: number
+  __homeRevealed?: number
   __homeShown?: number
   __homeHow?: string
   __elements: Record<string, number[]>
@@ -253,7 +254,12 @@ const OBSERVE = () => {
     // the page drawing frames and held injected touches back until one of them was done.
     if ((w as unknown as { __noHomeWatch?: boolean }).__noHomeWatch) return
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
-    if (home && w.__homeTab === undefined) w.__homeTab = now
+    if (home && w.__homeTab === undefined) {
+      w.__homeTab = now
+      // This frame reveals home; the next one's time is its paint. Content painted before, under the
+      // start page, was not seen: it is shown at the reveal.
+      requestAnimationFrame((t) => (w.__homeRevealed = t))
+    }
     if (home && !home.querySelector('[data-test=home-skeleton]')) {
       const pictures = [...home.querySelectorAll<HTMLImageElement>('[data-test=home-banner] img')]
         .slice(0, 1)
@@ -263,8 +269,8 @@ const OBSERVE = () => {
         if (timed) {
           const banner = w.__elements['home-banner'] ?? []
           const grid = w.__elements['home-category'] ?? []
-          if (banner.length && grid.length >= pictures.length - 1) {
-            w.__homeShown = Math.max(banner[0]!, ...grid)
+          if (banner.length && grid.length >= pictures.length - 1 && w.__homeRevealed !== undefined) {
+            w.__homeShown = Math.max(banner[0]!, ...grid, w.__homeRevealed)
             w.__homeHow = 'element timing'
             return
           }
