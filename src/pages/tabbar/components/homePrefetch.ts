@@ -8,7 +8,7 @@
  */
 import { getAds, getHome } from '@/api/account'
 import { sessionToken, type ApiEnvelope } from '@/api/http'
-import { preloadPicture } from '@/platform/paint'
+import { preloadPicture, staticStartScreen } from '@/platform/paint'
 
 let early: Promise<ApiEnvelope<unknown>> | null = null
 let earlyAt = 0
@@ -56,11 +56,16 @@ export function prefetchHome(): void {
     },
     () => undefined,
   )
-  // The advert's picture comes after the first screen's, which it must not hold back on a slow link.
+  // The advert opens over home on its first showing. Behind the start page its picture comes after the
+  // first screen's, which must be in before the start page hands over; home opened by its address
+  // shows the advert with its content, so both come together.
+  const afterFirstScreen = staticStartScreen() !== null
   earlyAdvert = getAds<unknown>(HOME_ADVERT).then(
     (reply) => {
       const image = (reply.data as { image?: unknown } | null)?.image
-      if (typeof image === 'string' && image) void firstScreen.then(() => preloadPicture(image, 'auto'))
+      if (typeof image !== 'string' || !image) return reply.data
+      if (afterFirstScreen) void firstScreen.then(() => preloadPicture(image, 'auto'))
+      else void preloadPicture(image, 'auto')
       return reply.data
     },
     // The home page asks again at its showing.
