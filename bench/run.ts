@@ -443,27 +443,22 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
     const badge = () => el.querySelector('.product-card__add')?.textContent?.trim() ?? ''
     const was = badge()
     const tap: Record<string, unknown> = (w.__tap = { entries: [] })
+    // Nothing of the bench's own runs in the touch's task but this listener: the count is read in the
+    // first frame after the touch (before its style and paint), which has to be the one that draws it.
     document.addEventListener(
       'pointerdown',
       (e) => {
         tap.down = e.timeStamp
-        // The first frame after the touch's own task: the count must have changed before it.
-        requestAnimationFrame(() => (tap.frame = performance.now()))
+        requestAnimationFrame(() => {
+          tap.inFrame = badge() !== was
+          // The frame's paint has happened when the next task runs.
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => (tap.painted = performance.now())
+          ch.port2.postMessage(0)
+        })
       },
       { capture: true, once: true },
     )
-    const seen = new MutationObserver(() => {
-      if (badge() === was) return
-      seen.disconnect()
-      tap.changed = performance.now()
-      // The frame that draws the change; its paint has happened when the next task runs.
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => (tap.painted = performance.now())
-        ch.port2.postMessage(0)
-      })
-    })
-    seen.observe(el, { subtree: true, childList: true, characterData: true })
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as (PerformanceEntry & { interactionId?: number })[])
         if (e.interactionId) (tap.entries as unknown[]).push({ name: e.name, duration: e.duration })
@@ -488,8 +483,7 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
   }
   const t = (await page.evaluate(() => (window as unknown as { __tap: any }).__tap)) as {
     down?: number
-    frame?: number
-    changed?: number
+    inFrame?: boolean
     painted: number
     entries: { name: string; duration: number }[]
   }
@@ -513,8 +507,7 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
     throw new Error('the touch left no input latency record')
   const presented = end.ts!
   // The count has to be drawn by the touch's own frame; a count that came later is not this figure.
-  if (t.changed === undefined || t.frame === undefined || t.changed > t.frame)
-    throw new Error('the new count was not drawn in the frame of the touch')
+  if (!t.inFrame) throw new Error('the new count was not drawn in the frame of the touch')
   // The same frame as the page saw it: its paint had happened (main thread) before the presentation.
   const paintedAt = (t.painted - (t.down ?? NaN)) * 1000 + original
   const down = t.entries.find((e) => e.name === 'pointerdown')
