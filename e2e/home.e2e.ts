@@ -119,6 +119,29 @@ test.describe('home page', () => {
     await expect(page.getByText('加入購物車成功')).toBeVisible()
     await expect(card.locator('.product-card__badge')).toHaveText('1')
   })
+
+  test('a product with options opens the option popup from the strip and goes in with its choice', async ({
+    page,
+    shop,
+  }) => {
+    await signIn(page, shop)
+    const data = (await shop.api('get', '/index')).data
+    const products = data.tile_areas.find((a: { position: number }) => a.position === 4).products
+    const withOptions = products.findIndex(
+      (p: { is_singular: boolean; properties: unknown[]; kry_clear: number }) =>
+        p.is_singular && p.properties.length > 0 && p.kry_clear === 0,
+    )
+    expect(withOptions).toBeGreaterThanOrEqual(0)
+    await openHome(page)
+    const card = home(page).locator('[data-test=home-popular] .product-card').nth(withOptions)
+    await card.locator('.product-card__plus').click()
+    await page.locator('.select-product__quantity [data-test="plus"]').click()
+    await expect(page.locator('.select-product__quantity [data-test="value"]')).toHaveText('2')
+    await page.locator('[data-test="select-add"]').click()
+    await expect(page.locator('[data-test="select-add"]')).toBeHidden()
+    await expect(page.getByText('加入購物車成功')).toBeVisible()
+    await expect(card.locator('.product-card__badge')).toHaveText('2')
+  })
 })
 
 test.describe('web view', () => {
