@@ -167,6 +167,7 @@ const browser: Browser = await chromium.launch({ executablePath, args: ['--no-sa
 /** A cold page (fresh context: empty cache and storage) on the slow phone and network. */
 async function coldPage(
   init?: (page: Page) => Promise<unknown>,
+  observe = true,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -179,7 +180,8 @@ async function coldPage(
   const page = await context.newPage()
   // tsx keeps function names through a helper that the page does not have; the page gets a stand-in.
   await page.addInitScript('globalThis.__name = (f) => f')
-  await page.addInitScript(OBSERVE)
+  // The bench's observers (and their home watcher's frame loop); a page measured without them has none.
+  if (observe) await page.addInitScript(OBSERVE)
   await init?.(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -250,9 +252,6 @@ const OBSERVE = () => {
   // Home content shown: the first banner picture and the category grid's pictures loaded and painted.
   // Element Timing gives their paint; a build without it is followed frame by frame instead.
   const tick = (now: number) => {
-    // A page that is not home (the tap's results page) gets no frame loop of the bench's own: it kept
-    // the page drawing frames and held injected touches back until one of them was done.
-    if ((w as unknown as { __noHomeWatch?: boolean }).__noHomeWatch) return
     const home = document.querySelector('[data-route="/pages/tabbar/home"][data-page-active]')
     if (home && w.__homeTab === undefined) {
       w.__homeTab = now
@@ -531,10 +530,9 @@ async function until(page: Page, check: () => boolean, timeout: number): Promise
 
 /** With 500 cart lines stored: a real touch on "+" to the paint of the new count, unthrottled and at 4x. */
 async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: TapFigure }> {
-  const { page, cdp, close } = await coldPage(async (p) => {
-    await signedIn(member)(p)
-    await p.addInitScript(() => ((window as unknown as { __noHomeWatch: boolean }).__noHomeWatch = true))
-  })
+  // Without the bench's observers: their home watcher's frame loop kept the results page drawing and
+  // made DevTools hold the touch back, and a customer's page runs none of them.
+  const { page, cdp, close } = await coldPage(signedIn(member), false)
   try {
     await page.goto(`${base}/pages/search/searchResults?value=${encodeURIComponent('Bench')}`, { waitUntil: 'load' })
     await until(
