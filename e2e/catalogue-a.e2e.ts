@@ -39,7 +39,17 @@ async function allProducts(shop: ShopServer): Promise<Item[]> {
   return [...seen.values()]
 }
 
-const cards = (page: Page) => page.locator('[data-route="/pages/tabbar/classify"] .classify__rows .product-card')
+// The cards shown: slots left without a card keep their last one, hidden, for the next card to come.
+const cards = (page: Page) =>
+  page.locator('[data-route="/pages/tabbar/classify"] .classify__rows .classify__slot:not(.is-idle) .product-card')
+/** The names on the cards shown, from the top of the list down (the slots keep their place in the document). */
+const shownNames = (page: Page) =>
+  cards(page).evaluateAll((els) =>
+    els
+      .map((e) => ({ top: e.getBoundingClientRect().top, name: e.querySelector('.product-card__name')?.textContent }))
+      .sort((a, b) => a.top - b.top)
+      .map((c) => c.name?.trim()),
+  )
 
 test.describe('category page', () => {
   test('a tap on an entry lands on that category, and paging ends with "No More"', async ({ page, shop }) => {
@@ -69,8 +79,8 @@ test.describe('category page', () => {
     await expect(thirds).toHaveCount(entry.children.length + 1)
 
     const first = await categoryPage(shop, entry)
-    await expect(cards(page).first()).toContainText(first.items[0]!.name)
-    await expect(cards(page).nth(9)).toContainText(first.items[9]!.name)
+    await expect.poll(async () => (await shownNames(page))[0]).toBe(first.items[0]!.name)
+    await expect.poll(async () => (await shownNames(page))[9]).toBe(first.items[9]!.name)
 
     const scroller = page.locator('[data-test="classify-products"]')
     const noMore = page.getByText('沒有更多啦')
@@ -99,7 +109,7 @@ test.describe('category page', () => {
     await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry.name }).first().click()
     await page.locator('[data-test="classify-thirds"] button', { hasText: third.name }).click()
     await expect(cards(page)).toHaveCount(Math.min(10, expected.data.total_count))
-    await expect(cards(page).first()).toContainText(expected.data.items[0]!.name)
+    await expect.poll(async () => (await shownNames(page))[0]).toBe(expected.data.items[0]!.name)
 
     const toggle = page.locator('[data-test="classify-layout"] img')
     await expect(toggle).toHaveAttribute('src', /icon_sort_grid/)
@@ -223,7 +233,7 @@ test.describe('opening a category from elsewhere', () => {
     await expect(left.locator('[data-entry][aria-current="true"]')).toContainText(target.name)
     await expect.poll(() => left.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     const expected = await categoryPage(shop, target)
-    await expect(cards(page).first()).toContainText(expected.items[0]!.name)
+    await expect.poll(async () => (await shownNames(page))[0]).toBe(expected.items[0]!.name)
   })
 })
 
@@ -245,7 +255,7 @@ test.describe('category page under failures', () => {
     await page.goto('/pages/tabbar/classify')
     await page.locator('[data-test="classify-left"] [data-entry]', { hasText: entry.name }).first().click()
     const first = await categoryPage(shop, entry)
-    await expect(cards(page).first()).toContainText(first.items[0]!.name)
+    await expect.poll(async () => (await shownNames(page))[0]).toBe(first.items[0]!.name)
     const scroller = page.locator('[data-test="classify-products"]')
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     const failed = page.getByText('加載失敗，請重新加載！')
@@ -286,7 +296,7 @@ test.describe('category page under failures', () => {
       target.name,
     )
     const expected = await categoryPage(shop, target)
-    await expect(cards(page).first()).toContainText(expected.items[0]!.name)
+    await expect.poll(async () => (await shownNames(page))[0]).toBe(expected.items[0]!.name)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeColumns, slotRecycler, visibleRange } from './virtualColumns'
+import { placeColumns, readingOrder, slotRecycler, visibleRange } from './virtualColumns'
 
 describe('placeColumns', () => {
   it('puts each next card into the shorter column, so columns stay level', () => {
@@ -59,34 +59,69 @@ describe('slotRecycler', () => {
     1,
     0,
   ).columns[0]!
-  const keys = (slots: { key: number; item: { id: number } }[]) => slots.map((s) => [s.item.id, s.key])
+  type Slot = { key: number; item: { id: number }; idle: boolean }
+  const shown = (slots: Slot[]) => slots.filter((s) => !s.idle).map((s) => [s.item.id, s.key])
 
   it('keeps the slot of a card on screen and hands the slots of cards gone to cards coming in', () => {
     const recycle = slotRecycler<{ id: number }>((p) => p.id)
-    expect(keys(recycle(visibleRange(column, 0, 400)))).toEqual([
+    expect(shown(recycle(visibleRange(column, 0, 400)))).toEqual([
       [0, 0],
       [1, 1],
       [2, 2],
       [3, 3],
     ])
     // Two cards further: cards 2 and 3 stay where they were, 4 and 5 take the slots of 0 and 1.
-    expect(keys(recycle(visibleRange(column, 200, 600)))).toEqual([
-      [2, 2],
-      [3, 3],
+    const further = recycle(visibleRange(column, 200, 600))
+    expect(shown(further)).toEqual([
       [4, 0],
       [5, 1],
+      [2, 2],
+      [3, 3],
     ])
+    expect(readingOrder(further)).toEqual([2, 3, 0, 1])
     // A wider window: new slots only for what no freed slot covers.
     const wide = recycle(visibleRange(column, 200, 900))
-    expect(keys(wide).map(([, k]) => k)).toEqual([2, 3, 0, 1, 4, 5, 6])
-    expect(new Set(wide.map((s) => s.key)).size).toBe(wide.length)
+    expect(wide.map((s) => s.key)).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(shown(wide).map(([id]) => id)).toEqual([4, 5, 2, 3, 6, 7, 8])
+  })
+
+  it('never drops a slot: the ones left without a card stay, idle, in the same order', () => {
+    const recycle = slotRecycler<{ id: number }>((p) => p.id)
+    recycle(visibleRange(column, 0, 600))
+    // Near the end of what is loaded the window holds fewer cards: the others idle where they were.
+    const short = recycle(visibleRange(column, 9700, 10_300))
+    expect(short.map((s) => [s.item.id, s.key, s.idle])).toEqual([
+      [97, 0, false],
+      [98, 1, false],
+      [99, 2, false],
+      [3, 3, true],
+      [4, 4, true],
+      [5, 5, true],
+    ])
+    expect(readingOrder(short)).toEqual([0, 1, 2])
+    // Scrolling back to a card an idle slot still holds brings it back in that slot, not another.
+    const back = recycle(visibleRange(column, 300, 600))
+    expect(shown(back)).toEqual([
+      [3, 3],
+      [4, 4],
+      [5, 5],
+    ])
   })
 
   it('renders no more slots than the widest window, however far the list is scrolled', () => {
     const recycle = slotRecycler<{ id: number }>((p) => p.id)
-    const seen = new Set<number>()
-    for (let top = 0; top < 9000; top += 130)
-      for (const s of recycle(visibleRange(column, top, top + 500))) seen.add(s.key)
-    expect(seen.size).toBeLessThanOrEqual(6)
+    let slots = 0
+    for (let top = 0; top < 9000; top += 130) slots = recycle(visibleRange(column, top, top + 500)).length
+    expect(slots).toBeLessThanOrEqual(6)
+  })
+
+  it('shows a product listed twice (pages that shifted while loading) in two slots', () => {
+    const twice = placeColumns([{ id: 1 }, { id: 2 }, { id: 1 }], () => 100, 1, 0).columns[0]!
+    const slots = slotRecycler<{ id: number }>((p) => p.id)(visibleRange(twice, 0, 300))
+    expect(slots.map((s) => [s.item.id, s.top, s.key])).toEqual([
+      [1, 0, 0],
+      [1, 200, 1],
+      [2, 100, 2],
+    ])
   })
 })

@@ -108,43 +108,54 @@ export function useScrollWindow(
   return view
 }
 
-/** A card on screen with the number of the rendered slot that shows it. */
+/** A rendered slot: the card it shows, or, while idle, the card it showed last, kept out of sight. */
 export interface RecycledSlot<T> extends Placed<T> {
   key: number
+  /** No card on screen for this slot: it stays rendered (hidden) for a card that scrolls in later. */
+  idle: boolean
 }
 
 /**
- * Gives the cards on screen stable slot numbers to render them under (as their `key`): a card keeps
- * its slot while it stays on screen, and a card scrolling in takes the slot of one that scrolled
- * out, so the list patches a few rendered cards with new products instead of creating and
- * destroying one per card. Keep one recycler per column.
+ * Gives the cards on screen stable slots to render them in (`key`): a card keeps its slot while it
+ * stays on screen, and a card scrolling in takes the slot of one that scrolled out (the slot that
+ * showed that very card before, when there is one). Slots are never dropped: one left without a
+ * card is only marked idle, so the list patches a few rendered cards with new products and never
+ * creates or destroys one while it scrolls, and the slots come back in the same order every time,
+ * so nothing is moved in the document either (a moved slot is laid out from scratch). The document
+ * order of the cards is therefore not their order on screen: `readingOrder` gives that.
+ * Keep one recycler per column.
  */
 export function slotRecycler<T>(
   idOf: (item: T) => string | number,
 ): (visible: readonly Placed<T>[]) => RecycledSlot<T>[] {
-  let held = new Map<string | number, number>()
-  let next = 0
+  let slots: RecycledSlot<T>[] = []
   return (visible) => {
-    const ids = visible.map((p) => idOf(p.item))
-    const staying = new Map<string | number, number>()
-    for (const id of ids) {
-      const key = held.get(id)
-      if (key !== undefined) staying.set(id, key)
+    // By product; a list that holds a product twice (pages that shifted while loading) shows both.
+    const wanted = new Map<string | number, Placed<T>[]>()
+    for (const p of visible) {
+      const id = idOf(p.item)
+      const same = wanted.get(id)
+      if (same) same.push(p)
+      else wanted.set(id, [p])
     }
-    // Every slot made so far that no staying card holds, lowest first.
-    const taken = new Set(staying.values())
-    const free: number[] = []
-    for (let k = 0; k < next; k++) if (!taken.has(k)) free.push(k)
-    const out = visible.map((p, i) => {
-      const id = ids[i]!
-      let key = staying.get(id)
-      if (key === undefined) {
-        key = free.shift() ?? next++
-        staying.set(id, key)
-      }
-      return { ...p, key }
+    const next: (RecycledSlot<T> | null)[] = slots.map((s) => {
+      const p = wanted.get(idOf(s.item))?.shift()
+      return p ? { ...p, key: s.key, idle: false } : null
     })
-    held = staying
-    return out
+    let free = 0
+    for (const p of [...wanted.values()].flat()) {
+      while (free < next.length && next[free]) free++
+      next[free] = { ...p, key: free, idle: false }
+    }
+    slots = next.map((s, key) => s ?? { ...slots[key]!, idle: true })
+    return slots
   }
+}
+
+/** The keys of the slots showing a card, from the top down: the list's order for assistive technology. */
+export function readingOrder<T>(slots: readonly RecycledSlot<T>[]): number[] {
+  return slots
+    .filter((s) => !s.idle)
+    .sort((a, b) => a.top - b.top)
+    .map((s) => s.key)
 }
