@@ -507,13 +507,15 @@ async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapF
   const presented = end.ts!
   // The count has to be drawn by the touch's own frame; a count that came later is not this figure.
   if (!t.inFrame) throw new Error('the new count was not drawn in the frame of the touch')
-  // The same frame as the page saw it: its paint had happened (main thread) before the presentation.
+  // The same frame as the page saw it (the task after its paint, on the event's clock, which starts at
+  // the command's time): a presentation before it would be some other frame, so the later one counts.
   const paintedAt = (t.painted - (t.down ?? NaN)) * 1000 + original
+  if (!Number.isFinite(paintedAt)) throw new Error('the page did not see the touch')
   const down = t.entries.find((e) => e.name === 'pointerdown')
   if (process.env.BENCH_TAP_DEBUG)
     console.error('tap', { presented: (presented - delivered) / 1000, painted: (paintedAt - delivered) / 1000 })
   return {
-    ms: (presented - delivered) / 1000,
+    ms: (Math.max(presented, paintedAt) - delivered) / 1000,
     injectWait: (delivered - original) / 1000,
     eventTiming: down ? down.duration : null,
   }
