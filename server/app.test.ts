@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -66,6 +66,34 @@ describe('serving the built app', () => {
     const plain = await app.inject({ method: 'GET', url: '/assets/big-1.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toHaveLength(5000)
+  })
+
+  it("compresses the API's larger replies for a client that takes it, and only those", async () => {
+    const url = '/api/v1/client/index?lang_id=2'
+    const plain = await app.inject({ method: 'GET', url })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.body.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [encoding, unzip] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.headers.vary).toMatch(/accept-encoding/i)
+      expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 2)
+      expect(JSON.parse(unzip(packed.rawPayload).toString())).toEqual(plain.json())
+    }
+    // A small reply is not worth it.
+    const small = await app.inject({
+      method: 'GET',
+      url: '/api/v1/client/popular-keywords?lang_id=2',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(small.statusCode).toBe(200)
+    expect(small.body.length).toBeLessThan(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 1 })
   })
 
   it('keeps unknown API paths as refusal envelopes', async () => {

@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import { constants as http2, type Http2ServerRequest } from 'node:http2'
 import { ApiError, sendError, tooManyAttempts, tr } from './lib/envelope.ts'
 import { brokenTextAt, jsonTextIsWhole, validationMessage } from './lib/validation.ts'
@@ -197,7 +199,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(pushPlugin)
-  await app.register(clientApi, { prefix: '/api/v1/client' })
+  // The API's JSON goes out compressed to a client that takes it (the build precompresses the static files).
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      // Brotli's default quality costs milliseconds per reply; 4 keeps most of its gain.
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    })
+    await api.register(clientApi, { prefix: '/api/v1/client' })
+  })
   await app.register(mediaRoutes)
   await app.register(webPages)
   if (opts.dev) await app.register(devRoutes, { prefix: '/dev' })
