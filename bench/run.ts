@@ -590,50 +590,86 @@ async function tapToBadge(member: unknown): Promise<{ fast: TapFigure; slow: Tap
   }
 }
 
-/** The bench category's 1000 products scrolled through to their end: the longest task meanwhile. */
+/**
+ * The bench category's 1000 products scrolled through to their end by a thumb: the longest task meanwhile.
+ * A flick is a raw touch (Input.dispatchTouchEvent, time-stamped as it goes) that moves 360 px up in
+ * 0.1 s and lifts, one every half second; the browser's own fling carries the list between flicks (and
+ * the next flick speeds it up, as on a phone). Nothing of Playwright's own runs in the page meanwhile: no
+ * locator (its script listens to pointer events inside the touch's task) and no mouse (whose hover hit
+ * tests a phone does not make). The end is reached when the list's last line is inside the view.
+ */
 async function categoryScroll(
   member: unknown,
-): Promise<{ longest: number; over50: number; frame: number; reached: boolean }> {
-  const { page, close } = await coldPage(signedIn(member))
+): Promise<{ longest: number; over50: number; frame: number; reached: boolean; seconds: number; pxPerS: number }> {
+  const { page, cdp, close } = await coldPage(signedIn(member))
+  const poll = async (check: () => boolean, what: string, timeout = 30_000) => {
+    const end = Date.now() + timeout
+    while (!(await page.evaluate(check))) {
+      if (Date.now() > end) throw new Error(`${what}: not within ${timeout / 1000} s`)
+      await page.waitForTimeout(100)
+    }
+  }
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number } | null, time: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [], timestamp: time / 1000 })
   try {
     await page.goto(`${base}/pages/tabbar/classify`, { waitUntil: 'commit' })
-    const entry = page.locator('[data-test=classify-left] button', { hasText: '千件測試' })
-    await entry.waitFor({ timeout: 30_000 })
-    await entry.scrollIntoViewIfNeeded()
-    await entry.tap()
-    const scroller = page.locator('[data-test=classify-products]')
-    await page.waitForFunction(
+    const entryBox = () =>
+      page.evaluate((name) => {
+        const b = [...document.querySelectorAll('[data-test=classify-left] button')].find((e) =>
+          e.textContent?.includes(name),
+        )
+        b?.scrollIntoView({ block: 'center' })
+        const r = b?.getBoundingClientRect()
+        return r ? { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) } : null
+      }, '千件測試')
+    await poll(() => document.querySelectorAll('[data-test=classify-left] button').length > 1, 'the entries')
+    await page.waitForTimeout(300)
+    const at = await entryBox()
+    if (!at) throw new Error('no entry for the bench category')
+    await touch('touchStart', at, Date.now())
+    await page.waitForTimeout(60)
+    await touch('touchEnd', null, Date.now())
+    await poll(
       () => document.querySelectorAll('[data-test=classify-products] .product-card').length > 0,
-      null,
-      { timeout: 30_000 },
+      'the first cards',
     )
+    const view = (await page.evaluate(() => {
+      const r = document.querySelector('[data-test=classify-products]')!.getBoundingClientRect()
+      return { x: Math.round(r.x + r.width / 2), top: r.top, height: r.height }
+    }))!
     // From the first card on: whatever the app still does at start happens while the customer scrolls.
     const since = (await page.evaluate(() => performance.now()))!
-    const box = await scroller.boundingBox()
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    const end = page.locator('[data-test=classify-products]', { hasText: '沒有更多啦' })
-    const until = Date.now() + 120_000
-    let reached = false
-    while (Date.now() < until) {
-      await page.mouse.wheel(0, 900)
-      await page.waitForTimeout(60)
-      if (
-        await end
-          .locator('text=沒有更多啦')
-          .isVisible()
-          .catch(() => false)
-      ) {
-        reached = true
-        break
-      }
+    const started = Date.now()
+    const atEnd = () => {
+      const scroller = document.querySelector('[data-test=classify-products]')
+      const last = scroller?.querySelector('.van-list__finished-text')
+      if (!scroller || !last || !last.textContent?.includes('沒有更多啦')) return false
+      return last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1
     }
+    const from = Math.round(view.top + view.height * 0.75)
+    const until = Date.now() + 240_000
+    let reached = false
+    while (Date.now() < until && !reached) {
+      const t0 = Date.now()
+      await touch('touchStart', { x: view.x, y: from }, t0)
+      for (let i = 1; i <= 6; i++) {
+        const due = t0 + i * 16
+        if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()))
+        await touch('touchMove', { x: view.x, y: from - i * 60 }, due)
+      }
+      await touch('touchEnd', null, Math.max(Date.now(), t0 + 100))
+      await page.waitForTimeout(400)
+      reached = (await page.evaluate(atEnd))!
+    }
+    const seconds = (Date.now() - started) / 1000
     await page.waitForTimeout(500)
     const r = (await page.evaluate((t0) => {
       const w = window as unknown as Window_
       const tasks = w.__tasks.filter((k) => k.start >= t0)
-      return { longest: Math.max(0, ...tasks.map((k) => k.duration)), over50: tasks.length, frame: w.__frames }
+      const top = document.querySelector('[data-test=classify-products]')?.scrollTop ?? 0
+      return { longest: Math.max(0, ...tasks.map((k) => k.duration)), over50: tasks.length, frame: w.__frames, top }
     }, since))!
-    return { ...r, reached }
+    return { longest: r.longest, over50: r.over50, frame: r.frame, reached, seconds, pxPerS: r.top / seconds }
   } finally {
     await close()
   }
@@ -957,7 +993,7 @@ try {
       pass: (v) => v <= 50,
       load,
       note: s.length
-        ? `longest task per run: ${s.map((r) => Math.round(r.longest)).join(', ')} ms; tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}`
+        ? `longest task per run: ${s.map((r) => Math.round(r.longest)).join(', ')} ms; tasks > 50 ms per run: ${s.map((r) => r.over50).join(', ')}; longest frame per run: ${s.map((r) => Math.round(r.frame)).join(', ')} ms; end reached in ${reached} of ${s.length}, after ${s.map((r) => Math.round(r.seconds)).join(', ')} s (on average ${s.map((r) => Math.round(r.pxPerS)).join(', ')} px/s)`
         : undefined,
     })
   }
