@@ -131,9 +131,12 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   const allPieces = ref(0)
   /** Changes shown ahead of their write (see `hold`), counted on top of the stored lines. */
   const holds = new Set<Hold>()
-  /** The first (newest) line of each product and choice, so that a tap finds its line without a search. */
-  let byKey = new Map<string, Map<string, CartLine>>()
-  const lineOf = (l: { productId: string; selectedId: string }) => byKey.get(l.productId)?.get(l.selectedId)
+  /** The lines of each product in stored order (newest first), so that a tap finds its line without a search. */
+  let byProduct = new Map<string, CartLine[]>()
+  const linesOf = (productId: string): readonly CartLine[] => byProduct.get(productId) ?? []
+  /** The first (newest) line of a product and choice. */
+  const lineOf = (l: { productId: string; selectedId: string }) =>
+    linesOf(l.productId).find((x) => x.selectedId === l.selectedId)
 
   /** The valid lines, in stored order. */
   const list = computed(() => lines.value.filter((l) => l.status === 1))
@@ -168,14 +171,13 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
 
   function setLines(next: CartLine[]): void {
     lines.value = next
-    // By product, then choice: no key text made (and hashed) per line on every reload.
-    const index = new Map<string, Map<string, CartLine>>()
+    const index = new Map<string, CartLine[]>()
     for (const l of next) {
-      let choices = index.get(l.productId)
-      if (!choices) index.set(l.productId, (choices = new Map()))
-      if (!choices.has(l.selectedId)) choices.set(l.selectedId, l)
+      const of = index.get(l.productId)
+      if (of) of.push(l)
+      else index.set(l.productId, [l])
     }
-    byKey = index
+    byProduct = index
     recount()
   }
 
@@ -398,10 +400,10 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   function minusProduct(product_id: number | string): Promise<void> {
     const id = String(product_id)
     // Shown at once: the line this piece will come off, once the pieces taken before have been.
-    const target = lines.value.find((l) => l.productId === id && expected(lineKey(l), l) > 0)
+    const target = linesOf(id).find((l) => expected(lineKey(l), l) > 0)
     const release = target ? hold(target, -1, target.status === 1) : nothing
     return inTurn(async () => {
-      const line = lines.value.find((l) => l.productId === id)
+      const line = linesOf(id)[0]
       try {
         if (!line) return
         await afterNextPaint()
