@@ -419,10 +419,11 @@ interface LatencyComponent {
 /**
  * One real touch on a card's add control; the card's product is not in the cart yet. The touch goes
  * through the browser's input (Input.dispatchTouchEvent) as a finger's would. DevTools holds an
- * injected touch back until the page's next frame (7–45 ms) and stamps it with the command's time, so
- * neither Event Timing nor the event's time stamp says when the touch reached the page. The browser's
- * own records do (traced, categories latencyInfo and input): the touch handed to the page, and the
- * presentation of the frame that drew its handling (its event latency), as Chromium's input benchmarks read them.
+ * injected touch back until the page has drawn its next frame (2–45 ms here) and stamps it with the
+ * command's time, so neither Event Timing nor the event's time stamp says when the touch reached the
+ * page. The browser's own records do (traced, categories latencyInfo and input): the touch handed to
+ * the page, and the presentation of the frame that drew its handling (its event latency), as
+ * Chromium's input benchmarks read them.
  */
 async function tapOnce(page: Page, cdp: CDPSession, index: number): Promise<TapFigure> {
   // The card's control is found and scrolled to by plain script: Playwright's locators inject a script
