@@ -648,7 +648,7 @@ async function categoryScroll(
       return last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1
     }
     const from = Math.round(view.top + view.height * 0.75)
-    const until = Date.now() + 240_000
+    const until = Date.now() + 300_000
     let reached = false
     while (Date.now() < until && !reached) {
       const t0 = Date.now()
