@@ -80,7 +80,9 @@ test.describe('category page', () => {
 
     const first = await categoryPage(shop, entry)
     await expect.poll(async () => (await shownNames(page))[0]).toBe(first.items[0]!.name)
-    await expect.poll(async () => (await shownNames(page))[9]).toBe(first.items[9]!.name)
+    // the first page's last product comes as the list is scrolled (only cards near the screen are drawn)
+    await page.locator('[data-test="classify-products"]').evaluate((el) => el.scrollBy(0, 900))
+    await expect.poll(() => shownNames(page)).toContain(first.items[9]!.name)
 
     const scroller = page.locator('[data-test="classify-products"]')
     const noMore = page.getByText('沒有更多啦')

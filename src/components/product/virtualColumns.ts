@@ -54,12 +54,13 @@ export function visibleRange<T>(column: readonly Placed<T>[], from: number, to: 
 /**
  * The part of `content` (an element inside the scrolling `scroller`) that is on screen, widened by
  * `overscan` pixels on both sides, as [from, to) in the content's own coordinates. Follows scrolling
- * at most once per frame.
+ * at most once per frame, once it has moved by `step` pixels.
  */
 export function useScrollWindow(
   scroller: Ref<HTMLElement | null>,
   content: Ref<HTMLElement | null>,
   overscan = 800,
+  step = overscan / 4,
 ): Ref<{ from: number; to: number; measured: boolean }> {
   // Until the first measure, a guess that renders the first screen's cards (`measured` false).
   const view = shallowRef({ from: 0, to: 2000, measured: false })
@@ -75,7 +76,7 @@ export function useScrollWindow(
     const to = -offset + s.clientHeight + overscan
     // Re-render only when the window moved by a good part of the overscan.
     const { from: was, to: wasTo, measured } = view.value
-    if (measured && Math.abs(from - was) < overscan / 4 && Math.abs(to - wasTo) < overscan / 4) return
+    if (measured && Math.abs(from - was) < step && Math.abs(to - wasTo) < step) return
     view.value = { from, to, measured: true }
   }
   function onScroll(): void {
