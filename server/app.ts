@@ -25,6 +25,7 @@ import { simPaymentPages } from './sim/payment.ts'
 import { consolePlugin } from './console/api.ts'
 import { baseHeaders, webHeaders, webSettings, type WebSettings } from './web/headers.ts'
 import { pageHints } from './web/pageHints.ts'
+import { HOME_PAGE, homeShellPage } from './web/homeShell.ts'
 import { defaultLimits, type Limits } from './lib/limits.ts'
 import rateLimit from '@fastify/rate-limit'
 import { rasterSupported } from './lib/raster.ts'
@@ -231,6 +232,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // index.html paints the start page before any script runs: it is the entry address's page.
       // Other screens get app.html (the same page without it) when the build has one.
       const page = path !== ENTRY_PAGE && existsSync(join(opts.appDir, 'app.html')) ? 'app.html' : 'index.html'
+      // Home by its address paints its first banner before the app's code has run.
+      const shell = path === HOME_PAGE ? homeShellPage(db, req, opts.appDir) : null
+      if (shell) {
+        void reply.type('text/html').header('cache-control', 'no-cache').send(shell)
+        return
+      }
       // Not returned: a returned reply is awaited as a thenable, which adds its own `close` listeners.
       void reply.type('text/html').header('cache-control', 'no-cache').sendFile(page, opts.appDir)
       return

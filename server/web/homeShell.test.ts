@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { withHomeShell } from './homeShell.ts'
+
+const APP_HTML = '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>'
+
+describe("home's page carries its first banner", () => {
+  let app: FastifyInstance
+  let appDir: string
+  let dataDir: string
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
+    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
+    writeFileSync(join(appDir, 'app.html'), APP_HTML)
+    app = await buildServer({ dataDir, appDir, dev: true, logger: false })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('draws the picture that home names first, in the default language, before the app', async () => {
+    const { banners } = (await app.inject({ url: '/api/v1/client/index?lang_id=1' })).json().data
+    const res = await app.inject({ url: '/pages/tabbar/home?from=share' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.link).toContain('/api/v1/client/index?lang_id=1')
+    const html = res.body
+    const piece = /<div id="home-shell" class="home-shell" aria-hidden="true"><img ([^>]*)\/><\/div>/.exec(html)
+    expect(piece).not.toBeNull()
+    expect(piece![1]).toContain(`src="${banners[0].image.replace(/&/g, '&amp;')}"`)
+    expect(piece![1]).toContain('alt=""')
+    expect(html.indexOf('home-shell')).toBeLessThan(html.indexOf('<div id="app">'))
+    // its stylesheet is a file of the app's own, in the head (no inline style, no script)
+    expect(html).toMatch(/<link rel="stylesheet" href="\/static\/css\/home-shell\.css" \/>\s*<\/head>/)
+    expect(html).not.toMatch(/<script|<style| style=/)
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/tabbar/classify', '/pages/tabbar/home/x'])(
+    '%s gets no piece',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.body).not.toContain('home-shell')
+    },
+  )
+
+  it('sends the page as it is when there is no banner', async () => {
+    app.db.prepare('DELETE FROM banners').run()
+    const res = await app.inject({ url: '/pages/tabbar/home' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(APP_HTML)
+  })
+
+  it('escapes the address and leaves a page it cannot place the piece in alone', () => {
+    const html = withHomeShell(APP_HTML, 'https://x/a.webp?l=zh&v="><script>alert(1)</script>')
+    expect(html).toContain('src="https://x/a.webp?l=zh&amp;v=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"')
+    expect(html).not.toContain('<script')
+    expect(withHomeShell('<html><body>no app</body></html>', 'https://x/a.webp')).toBe(
+      '<html><body>no app</body></html>',
+    )
+  })
+})
