@@ -49,7 +49,7 @@ test.describe('tab bar', () => {
       const active = page.locator('nav.tabbar:visible [aria-current="page"]')
       await expect(active).toHaveCount(1)
       await expect(active).toHaveText(text)
-      await expect(active.locator('img')).toHaveAttribute('src', new RegExp(`icon_tabbar_${tab}_active\\.svg$`))
+      await expect(active.locator('img')).toHaveAttribute('src', new RegExp(`icon_tabbar_${tab}_active\\.png$`))
     }
 
     await page.locator('nav.tabbar:visible [data-test="tab-home"]').click()

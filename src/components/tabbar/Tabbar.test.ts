@@ -56,7 +56,7 @@ describe('tabbar', () => {
   it('on the order tab marks the order item with its active picture', async () => {
     await open('/pages/tabbar/order')
     expect(activeItem().text()).toBe('訂單')
-    expect(activeItem().find('img').attributes('src')).toBe('/static/images/icon_tabbar_order_active.svg')
+    expect(activeItem().find('img').attributes('src')).toBe('/static/images/icon_tabbar_order_active.png')
     const others = visibleBar().findAll('.tabbar__item:not(.is-active) img')
     expect(others.map((img) => img.attributes('src')!.endsWith('_active.svg'))).toEqual([false, false, false])
   })
