@@ -1,32 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
+import { servedApp, type ServedApp } from './testkit.ts'
 
 // The built app is served with history-mode fallback: screens get the app page, missing files a 404.
 describe('serving the built app', () => {
   let app: FastifyInstance
+  let served: ServedApp
   let appDir: string
-  let dataDir: string
 
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
-    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
-    mkdirSync(join(appDir, 'assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
-    writeFileSync(join(appDir, 'assets', 'index-1.js'), 'console.log(1)')
-    writeFileSync(join(appDir, 'assets', 'big-1.js'), 'x'.repeat(5000))
-    writeFileSync(join(appDir, 'assets', 'big-1.js.gz'), gzipSync('x'.repeat(5000)))
-    app = await buildServer({ dataDir, appDir, dev: false, logger: false })
+    served = await servedApp(
+      {
+        'index.html': '<!doctype html><div id="app"></div>',
+        'assets/index-1.js': 'console.log(1)',
+        'assets/big-1.js': 'x'.repeat(5000),
+        'assets/big-1.js.gz': gzipSync('x'.repeat(5000)),
+      },
+      { dev: false },
+    )
+    ;({ app, appDir } = served)
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => served.close())
 
   it.each([
     '/',
@@ -106,19 +103,19 @@ describe('serving the built app', () => {
 // index.html paints the start page before any script runs; other screens get app.html, without it.
 describe('the page of each address', () => {
   let app: FastifyInstance
-  const appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+  let served: ServedApp
 
   beforeAll(async () => {
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
-    writeFileSync(join(appDir, 'app.html'), '<!doctype html><div id="app"></div>')
-    app = await buildServer({ dataDir, appDir, dev: false, logger: false })
+    served = await servedApp(
+      {
+        'index.html': '<!doctype html><main id="start"></main><div id="app"></div>',
+        'app.html': '<!doctype html><div id="app"></div>',
+      },
+      { dev: false },
+    )
+    app = served.app
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => served.close())
 
   it.each([
     ['/', true],

@@ -1,7 +1,7 @@
 // A real shop server on loopback with a fresh database, for the members-area HTTP tests.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { demoMember, sha256 } from './seed/core.ts'
@@ -90,3 +90,33 @@ export async function startShop(opts: Partial<ServerOptions> = {}): Promise<Shop
 }
 
 export { sha256, demoMember }
+
+export interface ServedApp {
+  app: FastifyInstance
+  /** The built app's folder the server serves (add or change files in it to serve a new build). */
+  appDir: string
+  close(): Promise<void>
+}
+
+/** A shop server (not listening: use `app.inject`) serving a built app made of `files`, paths in its folder. */
+export async function servedApp(
+  files: Record<string, string | Buffer>,
+  opts: Partial<ServerOptions> = {},
+): Promise<ServedApp> {
+  const appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
+  for (const [path, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(appDir, path)), { recursive: true })
+    writeFileSync(join(appDir, path), body)
+  }
+  const app = await buildServer({ dataDir, appDir, logger: false, ...opts, dev: opts.dev ?? true })
+  return {
+    app,
+    appDir,
+    async close() {
+      await app.close()
+      rmSync(appDir, { recursive: true, force: true })
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

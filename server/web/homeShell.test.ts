@@ -1,30 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { servedApp, type ServedApp } from '../testkit.ts'
 import { withHomeShell } from './homeShell.ts'
 
 const APP_HTML = '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>'
 
 describe("home's page carries its first banner", () => {
+  let served: ServedApp
   let app: FastifyInstance
-  let appDir: string
-  let dataDir: string
 
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
-    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
-    writeFileSync(join(appDir, 'app.html'), APP_HTML)
-    app = await buildServer({ dataDir, appDir, dev: true, logger: false })
+    served = await servedApp({
+      'index.html': '<!doctype html><main id="start"></main><div id="app"></div>',
+      'app.html': APP_HTML,
+    })
+    app = served.app
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => served.close())
 
   it('draws the picture that home names first, in the default language, before the app', async () => {
     const { banners } = (await app.inject({ url: '/api/v1/client/index?lang_id=1' })).json().data

@@ -1,27 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { servedApp, type ServedApp } from '../testkit.ts'
 
 describe('home content named with the home pages', () => {
+  let served: ServedApp
   let app: FastifyInstance
-  let appDir: string
-  let dataDir: string
 
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'tovanel-appdir-'))
-    dataDir = mkdtempSync(join(tmpdir(), 'tovanel-data-'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><main id="start"></main><div id="app"></div>')
-    writeFileSync(join(appDir, 'app.html'), '<!doctype html><div id="app"></div>')
-    app = await buildServer({ dataDir, appDir, dev: true, logger: false })
+    served = await servedApp({
+      'index.html': '<!doctype html><main id="start"></main><div id="app"></div>',
+      'app.html': '<!doctype html><div id="app"></div>',
+    })
+    app = served.app
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => served.close())
 
   it.each(['/', '/pages/index/index', '/pages/tabbar/home', '/pages/tabbar/home?x=1'])(
     '%s names the content and the popup advert that the app asks for first',
