@@ -44,8 +44,9 @@ describe("home's page carries its first banner", () => {
     },
   )
 
-  it('sends the page as it is when there is no banner', async () => {
+  it('sends the page as it is when there is neither banner nor popup advert', async () => {
     app.db.prepare('DELETE FROM banners').run()
+    app.db.prepare('UPDATE ads SET active = 0 WHERE position = 3').run()
     const res = await app.inject({ url: '/pages/tabbar/home' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(APP_HTML)

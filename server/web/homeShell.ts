@@ -11,6 +11,7 @@ import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
 import { artUrl } from '../catalogue/model.ts'
 import { baseUrl } from '../lib/urls.ts'
+import { homeAdvertImage, withAdvertShell } from './advertShell.ts'
 
 /** The address whose page gets the piece. */
 export const HOME_PAGE = '/pages/tabbar/home'
@@ -27,24 +28,34 @@ export function firstBannerImage(db: Db, base: string): string | null {
   return b ? artUrl({ lang: 1, base }, 'banner', b.id) : null
 }
 
-/** `html` with the piece for `image`: the stylesheet at the end of the head, the picture before the app. */
-export function withHomeShell(html: string, image: string): string {
+/** `html` with the pieces' stylesheet at the end of its head, or null for a page they cannot go in. */
+function withShellStylesheet(html: string): string | null {
   const head = html.indexOf('</head>')
   const app = html.indexOf('<div id="app">')
-  if (head < 0 || app < head) return html
-  const link = `<link rel="stylesheet" href="${SHELL_CSS}" />\n  `
+  if (head < 0 || app < head) return null
+  return html.slice(0, head) + `<link rel="stylesheet" href="${SHELL_CSS}" />\n  ` + html.slice(head)
+}
+
+/**
+ * `html` with the piece for `image`: the stylesheet at the end of the head, the picture before the app.
+ * Beneath the popup advert (`underAdvert`), which covers most of it, it comes after the advert's picture.
+ */
+export function withHomeShell(html: string, image: string, underAdvert = false): string {
+  const styled = withShellStylesheet(html)
+  if (styled === null) return html
+  const app = styled.indexOf('<div id="app">')
   const piece =
     `<div id="home-shell" class="home-shell" aria-hidden="true">` +
-    `<img class="home-shell__banner" src="${escapeAttr(image)}" alt="" width="351" height="206" fetchpriority="high" />` +
+    `<img class="home-shell__banner" src="${escapeAttr(image)}" alt="" width="351" height="206" fetchpriority="${underAdvert ? 'low' : 'high'}" />` +
     `</div>\n    `
-  return html.slice(0, head) + link + html.slice(head, app) + piece + html.slice(app)
+  return styled.slice(0, app) + piece + styled.slice(app)
 }
 
 let cached: { file: string; mtime: number; html: string } | null = null
 
 /**
- * The page of home's address with its first piece, or null when there is nothing to draw (no app.html,
- * no banner); the caller then sends the page as it is.
+ * The page of home's address with its first pieces (the first banner, the popup advert), or null when
+ * there is nothing to draw (no app.html, neither banner nor advert); the caller then sends the page as it is.
  */
 export function homeShellPage(db: Db, req: FastifyRequest, appDir: string): string | null {
   const file = join(appDir, 'app.html')
@@ -58,5 +69,7 @@ export function homeShellPage(db: Db, req: FastifyRequest, appDir: string): stri
     cached = { file, mtime, html: readFileSync(file, 'utf8') }
   }
   const image = firstBannerImage(db, baseUrl(req))
-  return image ? withHomeShell(cached.html, image) : null
+  const advert = homeAdvertImage(db, req)
+  const html = image ? withHomeShell(cached.html, image, !!advert) : advert ? withShellStylesheet(cached.html) : null
+  return html && advert ? withAdvertShell(html, advert) : html
 }
