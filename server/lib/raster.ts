@@ -39,26 +39,30 @@ export class RasterStore {
 
   constructor(private readonly folder: string) {}
 
-  /** The WebP of `svg` at `scale` times its drawn size, under `key` (a name made of checked parts only). */
-  get(key: string, svg: () => string | null, scale: number): Promise<Buffer | null> {
+  /**
+   * The WebP of `svg` under `key` (a name made of checked parts only): at `size` times its drawn size,
+   * or `{ width }` pixels wide.
+   */
+  get(key: string, svg: () => string | null, size: number | { width: number }): Promise<Buffer | null> {
     const file = join(this.folder, `${key}.webp`)
     if (existsSync(file)) return Promise.resolve(readFileSync(file))
     let pending = this.making.get(key)
     if (!pending) {
       const drawing = svg()
       if (drawing === null) return Promise.resolve(null)
-      pending = this.make(drawing, scale, file).finally(() => this.making.delete(key))
+      pending = this.make(drawing, size, file).finally(() => this.making.delete(key))
       this.making.set(key, pending)
     }
     return pending
   }
 
-  private async make(svg: string, scale: number, file: string): Promise<Buffer> {
+  private async make(svg: string, size: number | { width: number }, file: string): Promise<Buffer> {
     const sharp = await loadSharp()
     if (!sharp) throw new Error('sharp is not available')
+    const drawnWidth = Number(/viewBox="0 0 (\d+)/.exec(svg)?.[1] ?? 400)
+    const width = typeof size === 'number' ? Math.round(drawnWidth * size) : size.width
     // Drawn at the density of the wanted size, so that text and edges stay sharp.
-    const width = Math.round(Number(/viewBox="0 0 (\d+)/.exec(svg)?.[1] ?? 400) * scale)
-    const body = await sharp(Buffer.from(svg), { density: Math.round(72 * scale) })
+    const body = await sharp(Buffer.from(svg), { density: (72 * width) / drawnWidth })
       .resize({ width })
       .webp({ quality: 80, effort: 4 })
       .toBuffer()
