@@ -26,7 +26,7 @@ const anim = (...layers: unknown[]) => ({ fr: 30, ip: 0, op: 30, w: 100, h: 100,
 
 describe('lottieToSvg', () => {
   it('keeps the shipped start animation in step with its drawing', () => {
-    const json = JSON.parse(readFileSync('public/static/lottie/start.json', 'utf8')) as Lottie
+    const json = JSON.parse(readFileSync('scripts/lottie/start.json', 'utf8')) as Lottie
     expect(readFileSync('public/static/lottie/start.svg', 'utf8')).toBe(lottieToSvg(json))
   })
 

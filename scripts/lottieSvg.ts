@@ -1,7 +1,8 @@
 // Turns the start animation (Lottie JSON, drawn by make-start-animation.mjs) into one SVG file that
 // animates itself with SVG's own animation elements: the browser plays it once, with no player script
 // to download or run on the page's main thread while the app starts.
-// usage: npx tsx scripts/lottieSvg.ts public/static/lottie/start.json public/static/lottie/start.svg
+// usage: npx tsx scripts/lottieSvg.ts scripts/lottie/start.json public/static/lottie/start.svg
+// (the drawing stays beside the scripts: only the SVG is part of the app)
 //
 // Only what the start animation uses is understood: shape layers (no parents, masks or mattes) with
 // eased position, scale, rotation and opacity; groups of rectangles, ellipses and paths sharing one

@@ -1,6 +1,6 @@
 // Draws the start page's animation (Lottie JSON) from simple vector shapes.
-// usage: node scripts/make-start-animation.mjs  → public/static/lottie/start.json, then
-//   npx tsx scripts/lottieSvg.ts public/static/lottie/start.json public/static/lottie/start.svg (what the app shows)
+// usage: node scripts/make-start-animation.mjs  → scripts/lottie/start.json, then
+//   npx tsx scripts/lottieSvg.ts scripts/lottie/start.json public/static/lottie/start.svg (what the app shows)
 import { writeFileSync, mkdirSync } from 'node:fs'
 
 const W = 1125
@@ -504,6 +504,6 @@ const animation = {
   markers: [],
 }
 
-mkdirSync(new URL('../public/static/lottie/', import.meta.url), { recursive: true })
-writeFileSync(new URL('../public/static/lottie/start.json', import.meta.url), JSON.stringify(animation))
+mkdirSync(new URL('./lottie/', import.meta.url), { recursive: true })
+writeFileSync(new URL('./lottie/start.json', import.meta.url), JSON.stringify(animation))
 console.log(`start.json: ${layers.length} layers, ${FRAMES} frames`)
