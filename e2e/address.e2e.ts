@@ -216,18 +216,97 @@ test.describe('map chooser', () => {
     expect(Math.abs(Number(centre.get('longitude')) - lng)).toBeLessThan(1e-4)
   })
 
-  test('a failed place search says so and keeps the screen usable', async ({ page, shop, context }) => {
+  test('a failed place search says so, keeps one retry row until it is tapped, and the retry asks once', async ({
+    page,
+    shop,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
     await signIn(page, shop)
     await page.goto('/pages/address/chooseLocation')
-    await expect(map(page).locator('[data-test="map-nearby"] [data-test="place-row"]').first()).toBeVisible()
+    const nearby = map(page).locator('[data-test="map-nearby"] [data-test="place-row"]')
+    await expect(nearby).toHaveCount(10)
+    const searches = record(page, '/api/v1/client/places')
+    const tower = () => searches.filter((r) => new URL(r.url()).searchParams.get('keyword') === '塔')
     const places = (url: URL) => url.pathname.endsWith('/api/v1/client/places')
     await page.route(places, (r) => r.abort())
     await map(page).locator('[data-test="map-search"]').fill('塔')
+    // The focus first asks for the places of no keyword, which fails as well: the typed keyword's own
+    // search, 250 ms later, is the one whose failure counts.
+    await expect.poll(() => tower().map((r) => r.failure() !== null)).toEqual([true])
+    const results = map(page).locator('[data-test="map-results"]')
+    const retry = results.locator('[data-test="place-retry"]')
+    await expect(retry).toHaveText('搜尋地點失敗，請稍後再試')
     await expect(toast(page)).toHaveText('搜尋地點失敗，請稍後再試')
+    await expect(nearby).toHaveCount(10)
+
+    // Left alone, the failed search stays failed: the same retry row, and nothing asked again.
+    const row = await retry.elementHandle()
+    const asked = searches.length
+    await page.waitForTimeout(800)
+    expect(await row!.evaluate((el) => el.isConnected)).toBe(true)
+    expect(searches).toHaveLength(asked)
+
     await page.unroute(places)
-    await map(page).locator('[data-test="place-retry"]').click()
-    await expect(map(page).locator('[data-test="map-results"] [data-test="place-row"]').first()).toBeVisible()
+    await retry.click()
+    await expect(results.locator('[data-test="place-row"]').first()).toContainText('塔')
+    await expect(retry).toHaveCount(0)
+    expect(tower()).toHaveLength(2)
+  })
+
+  test('a failed next page of the nearby list stops loading and offers its own retry; the page is not asked again by itself', async ({
+    page,
+    shop,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
+    await signIn(page, shop)
+    const searches = record(page, '/api/v1/client/places')
+    await page.goto('/pages/address/chooseLocation')
+    const panel = map(page).locator('[data-test="map-nearby"]')
+    const rows = panel.locator('[data-test="place-row"]')
+    await expect(rows).toHaveCount(10)
+    await expect(panel.locator('.place-list__note')).toHaveText('loading...')
+
+    const secondPage = (url: URL) =>
+      url.pathname.endsWith('/api/v1/client/places') &&
+      url.searchParams.get('page') === '2' &&
+      !url.searchParams.has('keyword')
+    const asked = () => searches.filter((r) => secondPage(new URL(r.url())))
+    await page.route(secondPage, (r) => r.abort())
+    await panel.locator('.place-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const retry = panel.locator('[data-test="place-retry"]')
+    await expect(retry).toHaveText('搜尋地點失敗，請稍後再試')
+    await expect(panel.getByText('loading...')).toHaveCount(0)
+    await expect(toast(page)).toHaveText('搜尋地點失敗，請稍後再試')
+    await expect(rows).toHaveCount(10)
+    // Left alone at its end, the list keeps its retry row and asks nothing more.
+    const row = await retry.elementHandle()
+    await page.waitForTimeout(800)
+    expect(await row!.evaluate((el) => el.isConnected)).toBe(true)
+    expect(asked()).toHaveLength(1)
+
+    await page.unroute(secondPage)
+    await retry.click()
+    await expect(rows.nth(10)).toBeAttached()
+    await expect(retry).toHaveCount(0)
+    expect(asked().map((r) => new URL(r.url()).searchParams.get('page_size'))).toEqual(['10', '10'])
+
+    // A move that fails while the list is scrolled down empties it, and the list scrolls back to its top
+    // by itself: that is no scroll to the end, so nothing more is asked.
+    const places = (url: URL) => url.pathname.endsWith('/api/v1/client/places')
+    await page.route(places, (r) => r.abort())
+    const before = searches.length
+    const box = (await map(page).locator('[data-test="map"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 300)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + 150, { steps: 6 })
+    await page.mouse.up()
+    await expect(rows).toHaveCount(0)
+    await expect(retry).toBeVisible()
+    await page.waitForTimeout(800)
+    expect(searches.slice(before).map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(['1'])
   })
 })

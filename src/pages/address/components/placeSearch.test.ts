@@ -105,19 +105,52 @@ describe('place paging', () => {
     expect(calls).toHaveLength(3)
   })
 
-  it('keeps the list and asks for the same page again after a failed page', async () => {
+  it('keeps the list after a failed page, ends it in the retry row instead of "loading...", and asks that page again once asked', async () => {
     const { calls, search } = pendingSearch()
     const failures: unknown[] = []
-    const { page, fresh, next } = usePlacePaging(10, search, (e) => failures.push(e))
+    const { page, more, fresh, next, retry } = usePlacePaging(10, search, (e) => failures.push(e))
     void fresh(centre)
     calls[0]!.answer(pageOf([1, 2], 3))
     await flush()
+    expect(more.value).toBe(true)
+    void retry()
+    expect(calls).toHaveLength(1)
     void next()
     calls[1]!.fail({ message: 'timeout' })
     await flush()
     expect(page.list.map((p) => p.id)).toEqual(['1', '2'])
     expect(failures).toEqual([{ message: 'timeout' }])
+    expect({ failed: page.failed, more: more.value }).toEqual({ failed: true, more: false })
+    await flush()
+    expect(calls).toHaveLength(2)
+    void retry()
+    expect(more.value).toBe(true)
+    calls[2]!.fail({ message: 'timeout' })
+    await flush()
     void next()
+    calls[3]!.answer(pageOf([3], 3))
+    await flush()
+    expect(calls.map((c) => c.query.index)).toEqual([1, 2, 2, 2])
+    expect(page.list.map((p) => p.id)).toEqual(['1', '2', '3'])
+    expect({ failed: page.failed, more: more.value }).toEqual({ failed: false, more: true })
+  })
+
+  it.each([
+    ['retry', 'retry'],
+    ['a scroll to the end', 'next'],
+  ] as const)('after a failed first page, %s asks the first page again', async (_, how) => {
+    const { calls, search } = pendingSearch()
+    const paging = usePlacePaging(20, search)
+    void paging.fresh({ ...centre, key: 'tower' })
+    calls[0]!.fail(new Error('offline'))
+    await flush()
+    expect({ more: paging.more.value, empty: paging.empty.value }).toEqual({ more: false, empty: false })
+    void paging[how]()
+    expect(calls[1]!.query).toMatchObject({ key: 'tower', index: 1 })
+    calls[1]!.answer(pageOf([5], 2))
+    await flush()
+    expect(paging.page.list.map((p) => p.id)).toEqual(['5'])
+    void paging.next()
     expect(calls[2]!.query.index).toBe(2)
   })
 

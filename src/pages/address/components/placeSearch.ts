@@ -2,7 +2,7 @@
  * The map chooser's place search: the server's paged reply read into the chooser's lists, and the
  * paging of one list (nearby or keyword), where only the latest search may change what is shown.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { placeSearch } from '@/api/address'
 import { isGeoPoint, type GeoPoint } from '@/platform/geolocation'
 import type { ChosenLocation } from '@/utils/events'
@@ -77,7 +77,8 @@ export const searchPlaces: PlaceSearch = async (q) => {
 /**
  * Paging of one list. `fresh` starts over (a new centre or keyword); `next` asks the following page
  * when the list is scrolled to its end. An answer that a later `fresh` has overtaken is dropped, so
- * answers arriving out of order never show; a failed page puts the page number back.
+ * answers arriving out of order never show; a failed page puts the page number back and is asked
+ * again only when the customer asks (`retry`, or another scroll to the end), never by itself.
  */
 export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (err: unknown) => void = () => {}) {
   const page = reactive({
@@ -94,6 +95,8 @@ export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (er
   })
   let token = 0
   let base: Omit<PlaceQuery, 'index' | 'offset'> | null = null
+  /** The first page of the current search has come: a retry asks the next page, not the first again. */
+  let answered = false
 
   async function run(fresh: boolean): Promise<void> {
     if (!base) return
@@ -105,6 +108,7 @@ export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (er
       page.loading = false
       page.failed = false
       if (fresh) page.list = []
+      answered = true
       page.old_num = page.num
       page.pageNumber = answer.pageNumber
       page.total = answer.totalNumber
@@ -131,15 +135,27 @@ export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (er
     page.total = 0
     page.isEnd = false
     page.pageNumber = 0
+    answered = false
     return run(true)
   }
 
-  /** The next page, unless the list is at its end or an answer is pending. */
+  /** The next page, unless the list is at its end or an answer is pending; after a failed first page, that one again. */
   function next(): Promise<void> {
     if (page.isEnd || page.loading || !base) return Promise.resolve()
+    if (!answered) return page.failed ? run(true) : Promise.resolve()
     page.num++
     return run(false)
   }
+
+  /** Asks the page that failed again: the customer's tap on the list's retry row. */
+  function retry(): Promise<void> {
+    return page.failed ? next() : Promise.resolve()
+  }
+
+  /** More places may follow: the list ends in "loading...". A failed page ends it in its retry row instead. */
+  const more = computed(() => page.loading || (!page.failed && !page.isEnd && page.list.length > 0))
+  /** The search answered with no places at all. */
+  const empty = computed(() => !page.loading && !page.failed && page.isEnd && !page.list.length)
 
   /** Drops whatever answer is pending (the screen closes). */
   function cancel(): void {
@@ -147,5 +163,5 @@ export function usePlacePaging(size: number, search: PlaceSearch, onFailure: (er
     page.loading = false
   }
 
-  return { page, fresh, next, cancel }
+  return { page, more, empty, fresh, next, retry, cancel }
 }
