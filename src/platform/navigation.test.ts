@@ -151,6 +151,7 @@ describe('opening the app by URL', () => {
     expect(shown()).toBe('/entry')
     await switchTab('/tab/home')
     expect(log).toEqual(['entry:unload', 'home:load', 'home:show'])
+    await nav.idle()
     expect(mounted()).toEqual(['/tab/home'])
 
     await browserGo(-1)
@@ -171,6 +172,7 @@ describe('opening the app by URL', () => {
     teardownNavigation()
     await open('/')
     await navigateBack()
+    await nav.idle()
     expect(shown()).toBe('/tab/home')
     expect(mounted()).toEqual(['/tab/home'])
   })
@@ -259,10 +261,16 @@ describe('the page stack', () => {
     expect(host.find('[data-route="/tab/home"]').attributes('aria-hidden')).toBe('true')
     expect(log).toEqual([])
     const prepared = host.find('.page-home').element
+    const entry = host.find('.page-entry').element
     await switchTab('/tab/home')
     expect(log).toEqual(['entry:unload', 'home:load', 'home:show'])
     // The very element that was mounted hidden, not a new one.
     expect(host.find('.page-home').element).toBe(prepared)
+    // The closed entry page is not displayed, and is unmounted only once the main thread has a moment.
+    expect(shown()).toBe('/tab/home')
+    expect(host.find('[data-route="/entry"]').classes()).toContain('nav-page--closed')
+    expect(host.find('.page-entry').element).toBe(entry)
+    await nav.idle()
     expect([shown(), mounted()]).toEqual(['/tab/home', ['/tab/home']])
   })
 
@@ -279,6 +287,7 @@ describe('the page stack', () => {
     log = []
     await switchTab('/tab/cart')
     expect(log).toEqual(['b:unload', 'a:unload', 'cart:load', 'cart:show'])
+    await nav.idle()
     expect(mounted()).toEqual(['/tab/home', '/tab/cart'])
     log = []
     await switchTab('/tab/home')
@@ -292,6 +301,7 @@ describe('the page stack', () => {
   it('treats a pushed tab URL as a tab switch', async () => {
     await navigateTo('/a')
     await navigateTo('/tab/cart')
+    await nav.idle()
     expect(mounted()).toEqual(['/tab/home', '/tab/cart'])
     expect(log).toContain('a:unload')
   })

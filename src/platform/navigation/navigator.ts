@@ -10,6 +10,7 @@
  */
 import { effectScope, markRaw, nextTick, shallowReactive, watch, type Component } from 'vue'
 import type { RouteMeta, Router, RouterHistory } from 'vue-router'
+import { afterNextPaint } from '../paint'
 import { lifecycle, type PageInstance } from './page'
 import { buildUrl, parseUrl, type Query } from './url'
 
@@ -65,6 +66,8 @@ export interface Target {
 const QUIT_WINDOW_MS = 2000
 const POP_TIMEOUT_MS = 1000
 const MAX_REDIRECTS = 5
+/** The longest a switch to a tab leaves its closed pages mounted (they wait for an idle moment). */
+const TIDY_LATEST_MS = 300
 
 type RawComponent = Component | (() => Promise<Component | { default: Component }>)
 
@@ -84,6 +87,11 @@ export class Navigator {
     baseTab: null as Target | null,
     /** The first page could not open (its code did not load): the host offers a reload. */
     failed: false,
+    /**
+     * Pages closed by a switch to a tab, still mounted but no longer displayed: they are unmounted once
+     * the tab has been drawn, so that the switch's frame only has to reveal it.
+     */
+    closing: [] as PageInstance[],
   })
   private readonly titleScope = effectScope(true)
   private queue: Promise<unknown> = Promise.resolve()
@@ -93,6 +101,8 @@ export class Navigator {
   private leaveTimer: ReturnType<typeof setTimeout> | null = null
   private nextId = 1
   private readonly offHistory: () => void
+  /** The clean-up after a switch to a tab (see `closing`), while one is waiting. */
+  private tidying: Promise<void> | null = null
 
   constructor(private readonly opts: NavigatorOptions) {
     this.offHistory = opts.history.listen((_to, _from, info) => this.onPop(info.delta))
@@ -201,6 +211,7 @@ export class Navigator {
     do {
       seen = this.queue
       await seen
+      await this.tidying
       await nextTick()
     } while (seen !== this.queue)
   }
@@ -342,17 +353,37 @@ export class Navigator {
     const before = this.top
     const { tab, isNew } = await this.createdTab(target)
     if (this.depth > 0) await this.goBack(this.depth)
-    for (const page of [...this.state.pages].reverse()) lifecycle.unload(page)
+    const closed = this.state.pages
+    for (const page of [...closed].reverse()) lifecycle.unload(page)
     if (before && before.isTab && before !== tab) lifecycle.hide(before)
     this.opts.history.replace(tab.fullPath)
     this.state.pages = []
+    if (closed.length) this.state.closing = [...this.state.closing, ...closed]
     this.state.baseTab = target
     if (isNew) this.state.tabs = [...this.state.tabs, tab]
     await nextTick()
-    // A prepared tab is mounted already; it loads at its first showing.
+    // A prepared tab is mounted already: the switch's frame only reveals it, and it loads once that
+    // frame has been drawn.
+    if (!isNew && !tab.loaded) await afterNextPaint()
     if (!tab.loaded) lifecycle.load(tab)
     if (before !== tab) lifecycle.show(tab)
-    this.sync()
+    // The closed pages' unmounting and the router's copy of the route wait until the tab has been drawn
+    // (the title follows the top page at once, see the constructor).
+    this.tidyLater()
+  }
+
+  /** Unmounts the closed pages and brings the router in step, once the main thread has a moment. */
+  private tidyLater(): void {
+    this.tidying ??= new Promise<void>((done) => {
+      const tidy = () => {
+        this.tidying = null
+        this.state.closing = []
+        this.sync()
+        done()
+      }
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(tidy, { timeout: TIDY_LATEST_MS })
+      else setTimeout(tidy, 0)
+    })
   }
 
   /**
@@ -382,6 +413,7 @@ export class Navigator {
     this.state.baseTab = bottom.isTab ? bottom : null
     this.state.tabs = tab ? [tab] : []
     this.state.pages = page ? [page] : []
+    this.state.closing = []
     this.state.failed = false
     await this.arrive((page ?? tab)!)
   }
