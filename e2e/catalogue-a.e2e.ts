@@ -1,4 +1,4 @@
-import { test, expect, expectConsoleErrors, signIn, type ShopServer } from './fixtures'
+import { test, expect, expectConsoleErrors, expectHandlerRefusals, signIn, type ShopServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Entry {
@@ -439,6 +439,8 @@ test.describe('product detail', () => {
     const [zh, en] = [await content(1), await content(2)]
     // What staff may paste as a product's description.
     await shop.consoleCmd(['product', 'content', String(product.id), '--content', hostile])
+    // the browser may report each handler it refused while the description was being sanitized
+    expectHandlerRefusals(page)
     try {
       await page.goto(`/pages/common/productDetail?id=${product.id}`)
       const rich = page.locator('.rich-text')

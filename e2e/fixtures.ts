@@ -123,7 +123,23 @@ export function expectConsoleErrors(page: Page, ...patterns: RegExp[]): void {
   expectedErrors.set(page.context(), list)
 }
 
+/** Tests that feed HTML with inline event handlers on purpose, by browser context. */
+const handlerRefusals = new WeakSet<BrowserContext>()
+
+/**
+ * Declares that this test shows HTML carrying inline event handlers (`onerror=…`). Parsing such HTML,
+ * even in the sanitizer's inert document, makes current Chromium refuse each handler under the page's
+ * Content-Security-Policy and report it, though nothing runs. Those refusals (script-src-attr, inline)
+ * may then appear; every other refusal still fails the test.
+ */
+export function expectHandlerRefusals(page: Page): void {
+  handlerRefusals.add(page.context())
+}
+
 const CSP_MARK = '[csp violation]'
+const HANDLER_REFUSAL = new RegExp(
+  `^(\\${CSP_MARK} script-src-attr inline at |Executing inline event handler violates the following Content Security Policy directive 'script-src)`,
+)
 const FAILED_LOAD = /^Failed to load resource: /
 
 type RouteHandler = (route: Route, request: Request) => unknown
@@ -189,7 +205,12 @@ async function watchConsole(context: BrowserContext): Promise<() => string[]> {
   return () => {
     const allowed = expectedErrors.get(context) ?? []
     const isCsp = (m: string) => m.startsWith(CSP_MARK) || m.includes('Content Security Policy')
-    const unexpected = seen.filter((m) => isCsp(m.text) || !(m.provoked || allowed.some((re) => re.test(m.text))))
+    const refusalsAllowed = handlerRefusals.has(context)
+    const unexpected = seen.filter((m) =>
+      isCsp(m.text)
+        ? !(refusalsAllowed && HANDLER_REFUSAL.test(m.text))
+        : !(m.provoked || allowed.some((re) => re.test(m.text))),
+    )
     const unused = allowed.filter((re) => !seen.some((m) => re.test(m.text)))
     return [
       ...unexpected.map((m) => `console error: ${m.text}`),
