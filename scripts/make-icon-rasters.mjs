@@ -30,6 +30,7 @@ export const ICONS = {
   icon_hot: 22,
   icon_arrow_right: 16,
   icon_coupon_area: 22,
+  icon_close_white: 20,
 }
 
 for (const [name, size] of Object.entries(ICONS)) {

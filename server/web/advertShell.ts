@@ -13,7 +13,7 @@ import { baseUrl } from '../lib/urls.ts'
 const HOME_ADVERT = 3
 
 /** The close button's picture, the one the app's advert draws. */
-export const ADVERT_CLOSE_ICON = '/static/images/icon_close_white.svg'
+export const ADVERT_CLOSE_ICON = '/static/images/icon_close_white.png'
 
 const escapeAttr = (s: string): string =>
   s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
