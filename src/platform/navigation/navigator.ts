@@ -372,7 +372,10 @@ export class Navigator {
     this.tidyLater()
   }
 
-  /** Unmounts the closed pages and brings the router in step, once the main thread has a moment. */
+  /**
+   * Unmounts the closed pages and brings the router in step once the main thread has a moment (where the
+   * browser cannot tell, once the tab's frame has been drawn).
+   */
   private tidyLater(): void {
     this.tidying ??= new Promise<void>((done) => {
       const tidy = () => {
@@ -382,7 +385,7 @@ export class Navigator {
         done()
       }
       if (typeof requestIdleCallback === 'function') requestIdleCallback(tidy, { timeout: TIDY_LATEST_MS })
-      else setTimeout(tidy, 0)
+      else void afterNextPaint().then(tidy)
     })
   }
 
