@@ -6,6 +6,7 @@ import { navigationReady } from '@/platform/navigation'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
+import { nextTask } from './tasks'
 
 const log = (what: string) => (err: unknown) =>
   console.debug(`[modules/startup] ${what}:`, (err as { message?: string })?.message ?? String(err))
@@ -44,8 +45,11 @@ export async function startApp(_app: App): Promise<void> {
   // The local database opens at its first use (a member's cart lines, the search history), in its
   // Worker: a visitor's start never downloads it, and nothing of it competes with the first screen.
   await navigationReady()
-
+  // The first page has just mounted, in this same task: each part of the rest runs in a task of its own.
+  await nextTask()
   void loadSystemInfo().catch(log('system info'))
+  await nextTask()
   void loadSession().catch(log('profile or cart'))
+  await nextTask()
   void startPushHandling().catch(log('push not started'))
 }
