@@ -6,7 +6,7 @@ import ProductCard from './ProductCard.vue'
 import ProductListItem from './ProductListItem.vue'
 import CompactProductCard from './CompactProductCard.vue'
 import ProductTags from './ProductTags.vue'
-import { contrastRatio } from '@/utils/contrast'
+import { contrastRatio, readableText } from '@/utils/contrast'
 
 /** A style colour as "#rrggbb", whether the DOM gives it back as hex or as rgb(). */
 function toHex(value: string): string {
@@ -131,6 +131,23 @@ describe('ProductTags', () => {
     expect(colours[1]![0]).toBe('#ffe590')
     expect(colours[2]![0]).toBe('#fe714c')
     for (const [bg, fg] of colours) expect(contrastRatio(fg!, bg!)!).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('works each colour pair out on its own, on every card that shows it', () => {
+    // Same background, different text colours: one kept, one shaded; a later card gets the same answers.
+    const tags = [
+      { id: 1, title: 'Grey', color: '#ffffff', fontColor: '#333333' },
+      { id: 2, title: 'Light red', color: '#ffffff', fontColor: '#ff8080' },
+    ]
+    const text = () =>
+      mount(ProductTags, { props: { tags } })
+        .findAll('.product-tags__chip')
+        .map((c) => toHex((c.element as HTMLElement).style.color))
+    const first = text()
+    expect(first[0]).toBe('#333333')
+    expect(first[1]).toBe(readableText('#ff8080', '#ffffff'))
+    expect(first[1]).not.toBe('#ff8080')
+    expect(text()).toEqual(first)
   })
 })
 
