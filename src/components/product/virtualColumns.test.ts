@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { placeColumns, readingOrder, slotRecycler, visibleRange } from './virtualColumns'
+import {
+  nextWindow,
+  placeColumns,
+  readingOrder,
+  slotRecycler,
+  visibleRange,
+  type ScrollWindow,
+  type Span,
+  type WindowRules,
+} from './virtualColumns'
 
 describe('placeColumns', () => {
   it('puts each next card into the shorter column, so columns stay level', () => {
@@ -123,5 +132,76 @@ describe('slotRecycler', () => {
       [1, 200, 1],
       [2, 100, 2],
     ])
+  })
+})
+
+describe('nextWindow', () => {
+  const rules: WindowRules = { overscan: 700, step: 300, grow: 120 }
+  const guess: ScrollWindow = { from: 0, to: 2000, top: 0, bottom: 2000, measured: false }
+  type Screen = { top: number; bottom: number; end: number }
+  /** Frames until the window rests for `screen`, each checked to cover the screen and grow by `grow` at most. */
+  function settle(state: { window: ScrollWindow; aim: Span | null }, screen: Screen, r = rules) {
+    const frames: Span[] = []
+    for (;;) {
+      const next = nextWindow(state.window, state.aim, screen, r)
+      if (!next) return frames
+      const { from, to } = next.window
+      expect(from <= screen.top && to >= Math.min(screen.bottom, Math.max(screen.end, screen.bottom))).toBe(true)
+      expect(to - state.window.to).toBeLessThanOrEqual(Math.max(r.grow, screen.bottom - state.window.to))
+      expect(state.window.from - from).toBeLessThanOrEqual(Math.max(r.grow, state.window.from - screen.top))
+      frames.push({ from, to })
+      state.window = next.window
+      state.aim = next.aim
+      if (next.done) return frames
+      expect(frames.length).toBeLessThan(100)
+    }
+  }
+  const measured = (screen: Screen, r = rules) => {
+    const state = { window: guess, aim: null as Span | null }
+    expect(settle(state, screen, r)).toHaveLength(1)
+    return state
+  }
+
+  it('without a limit, moves the whole way at once, and only once the screen has moved by the step', () => {
+    const r = { ...rules, grow: Infinity }
+    const state = measured({ top: 0, bottom: 800, end: 900 }, r)
+    expect(state.window).toMatchObject({ from: 0, to: 1500 }) // past the end: no limit, no clamp
+    expect(settle(state, { top: 299, bottom: 1099, end: 50_000 }, r)).toEqual([])
+    expect(settle(state, { top: 300, bottom: 1100, end: 50_000 }, r)).toEqual([{ from: 0, to: 1800 }])
+    expect(settle(state, { top: 5000, bottom: 5800, end: 50_000 }, r)).toEqual([{ from: 4300, to: 6500 }])
+  })
+
+  it('grows ahead by `grow` a frame and lets go of what is behind at once', () => {
+    const state = measured({ top: 0, bottom: 800, end: 50_000 })
+    expect(state.window).toMatchObject({ from: 0, to: 1500 })
+    expect(settle(state, { top: 300, bottom: 1100, end: 50_000 })).toEqual([
+      { from: 0, to: 1620 },
+      { from: 0, to: 1740 },
+      { from: 0, to: 1800 },
+    ])
+    const down = settle(state, { top: 1300, bottom: 2100, end: 50_000 })
+    expect(down.map((s) => s.from)).toEqual([600, 600, 600, 600, 600, 600, 600])
+    expect(down.map((s) => s.to)).toEqual([2100, 2220, 2340, 2460, 2580, 2700, 2800])
+    // Back up: the cards above come in a row at a time, those below go at once.
+    const up = settle(state, { top: 900, bottom: 1700, end: 50_000 })
+    expect(up.map((s) => s.to)).toEqual([2400, 2400, 2400, 2400])
+    expect(up.map((s) => s.from)).toEqual([480, 360, 240, 200])
+  })
+
+  it('after a jump, renders what is on screen at once and the rest a row a frame', () => {
+    const state = measured({ top: 0, bottom: 800, end: 50_000 })
+    const frames = settle(state, { top: 20_000, bottom: 20_800, end: 50_000 })
+    expect(frames[0]).toEqual({ from: 20_000, to: 20_800 })
+    expect(frames.at(-1)).toEqual({ from: 19_300, to: 21_500 })
+    expect(frames).toHaveLength(7)
+  })
+
+  it('renders nothing ahead past the end: the cards of a page that arrives come in a row a frame', () => {
+    const state = measured({ top: 600, bottom: 1400, end: 1500 })
+    expect(state.window).toMatchObject({ from: 0, to: 1500 })
+    const frames = settle(state, { top: 600, bottom: 1400, end: 3000 })
+    expect(frames.map((s) => s.to)).toEqual([1620, 1740, 1860, 1980, 2100])
+    // A list shorter than the screen; then another choice leaves nothing: the window shrinks at once.
+    expect(settle(state, { top: 0, bottom: 800, end: 300 })).toEqual([{ from: 0, to: 800 }])
   })
 })

@@ -51,19 +51,89 @@ export function visibleRange<T>(column: readonly Placed<T>[], from: number, to: 
   return column.slice(lo, end)
 }
 
+/** The rendered part of a list, [from, to) in the content's own coordinates, and the screen's part of it. */
+export interface ScrollWindow {
+  from: number
+  to: number
+  /** The part on screen when the window last moved, [top, bottom). */
+  top: number
+  bottom: number
+  /** False until the page was first measured: a guess that renders the first screen's cards. */
+  measured: boolean
+}
+
+export interface WindowRules {
+  /** Pixels rendered beyond the screen on both sides. */
+  overscan: number
+  /** The window follows scrolling once it has moved by this much. */
+  step: number
+  /**
+   * At most this many pixels are added beyond the screen per frame, and never past the content's
+   * end: the cards of a long jump or of a page that arrives come in a few per frame, those on
+   * screen at once. Infinity: the whole window at once.
+   */
+  grow: number
+}
+
+/** A stretch of the content, [from, to) in its own coordinates. */
+export interface Span {
+  from: number
+  to: number
+}
+
+/**
+ * One frame of the window's move, for a screen showing [top, bottom) of content `end` pixels high.
+ * `aim` is where the window goes (taken afresh once the screen has moved by `step` from it); the
+ * window of this frame is on its way there, `done` once it has arrived. Null: `current` stays.
+ */
+export function nextWindow(
+  current: ScrollWindow,
+  aim: Span | null,
+  screen: { top: number; bottom: number; end: number },
+  rules: WindowRules,
+): { window: ScrollWindow; aim: Span; done: boolean } | null {
+  const { top, bottom } = screen
+  const limited = rules.grow !== Infinity
+  const wanted = { from: Math.max(0, top - rules.overscan), to: bottom + rules.overscan }
+  const target =
+    !aim || Math.abs(wanted.from - aim.from) >= rules.step || Math.abs(wanted.to - aim.to) >= rules.step ? wanted : aim
+  // Nothing is rendered ahead past the content's end, so the cards of a page that arrives come in
+  // by `grow` too.
+  const goal = { from: target.from, to: limited ? Math.min(target.to, Math.max(screen.end, bottom)) : target.to }
+  if (!current.measured) return { window: { ...goal, top, bottom, measured: true }, aim: target, done: true }
+  // What is rendered and still wanted stays; beyond it the window grows by `grow` a frame on each
+  // side, what is on screen at once. Far from what is rendered, the screen alone comes first.
+  const { from, to } = current
+  const lo = Math.max(goal.from, from)
+  const hi = Math.min(goal.to, to)
+  const next = !limited
+    ? goal
+    : lo >= hi || lo > bottom || hi < top
+      ? { from: top, to: bottom }
+      : {
+          from: lo <= goal.from ? goal.from : Math.max(goal.from, Math.min(lo - rules.grow, top)),
+          to: hi >= goal.to ? goal.to : Math.min(goal.to, Math.max(hi + rules.grow, bottom)),
+        }
+  if (next.from === from && next.to === to) return null
+  const done = next.from === goal.from && next.to === goal.to
+  return { window: { ...next, top, bottom, measured: true }, aim: target, done }
+}
+
 /**
  * The part of `content` (an element inside the scrolling `scroller`) that is on screen, widened by
- * `overscan` pixels on both sides, as [from, to) in the content's own coordinates. Follows scrolling
- * at most once per frame, once it has moved by `step` pixels.
+ * `overscan` pixels on both sides, following scrolling at most once per frame (see `WindowRules`).
  */
 export function useScrollWindow(
   scroller: Ref<HTMLElement | null>,
   content: Ref<HTMLElement | null>,
   overscan = 800,
   step = overscan / 4,
-): Ref<{ from: number; to: number; measured: boolean }> {
+  grow = Infinity,
+): Ref<ScrollWindow> {
   // Until the first measure, a guess that renders the first screen's cards (`measured` false).
-  const view = shallowRef({ from: 0, to: 2000, measured: false })
+  const view = shallowRef<ScrollWindow>({ from: 0, to: 2000, top: 0, bottom: 2000, measured: false })
+  const rules = { overscan, step, grow }
+  let aim: Span | null = null
   let frame = 0
 
   function update(): void {
@@ -71,13 +141,19 @@ export function useScrollWindow(
     const s = scroller.value
     const c = content.value
     if (!s || !c) return
-    const offset = c.getBoundingClientRect().top - s.getBoundingClientRect().top
-    const from = Math.max(0, -offset - overscan)
-    const to = -offset + s.clientHeight + overscan
-    // Re-render only when the window moved by a good part of the overscan.
-    const { from: was, to: wasTo, measured } = view.value
-    if (measured && Math.abs(from - was) < step && Math.abs(to - wasTo) < step) return
-    view.value = { from, to, measured: true }
+    const box = c.getBoundingClientRect()
+    const offset = box.top - s.getBoundingClientRect().top
+    const next = nextWindow(
+      view.value,
+      aim,
+      { top: Math.max(0, -offset), bottom: -offset + s.clientHeight, end: box.height },
+      rules,
+    )
+    if (!next) return
+    view.value = next.window
+    aim = next.aim
+    // Not at its place yet: more in the next frame.
+    if (!next.done) onScroll()
   }
   function onScroll(): void {
     if (!frame) frame = requestAnimationFrame(update)
