@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { BrowserContext, Page, Request } from '@playwright/test'
 import { test, expect, signIn, type ShopServer } from './fixtures'
 import { freshPhone } from './accountKit'
 
@@ -12,6 +12,14 @@ function record(page: Page, part: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => r.url().includes(part) && seen.push(r))
   return seen
+}
+
+/** Signs the demo member in with the position granted, at the Ruins of St. Paul's. */
+async function signInAtTheRuins(page: Page, shop: ShopServer, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  // WGS-84 of the Ruins of St. Paul's; the shop's places are in GCJ-02, a few hundred metres away.
+  await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
+  await signIn(page, shop)
 }
 
 async function newMember(shop: ShopServer, phone: string): Promise<{ token: string; id: number }> {
@@ -157,10 +165,7 @@ test.describe('map chooser', () => {
     shop,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    // WGS-84 of the Ruins of St. Paul's; the shop's places are in GCJ-02, a few hundred metres away.
-    await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
-    await signIn(page, shop)
+    await signInAtTheRuins(page, shop, context)
     const searches = record(page, '/api/v1/client/places')
     await page.goto('/pages/address/chooseLocation')
     const nearby = map(page).locator('[data-test="map-nearby"] [data-test="place-row"]')
@@ -221,9 +226,7 @@ test.describe('map chooser', () => {
     shop,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
-    await signIn(page, shop)
+    await signInAtTheRuins(page, shop, context)
     await page.goto('/pages/address/chooseLocation')
     const nearby = map(page).locator('[data-test="map-nearby"] [data-test="place-row"]')
     await expect(nearby).toHaveCount(10)
@@ -260,9 +263,7 @@ test.describe('map chooser', () => {
     shop,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 22.19745, longitude: 113.54083 })
-    await signIn(page, shop)
+    await signInAtTheRuins(page, shop, context)
     const searches = record(page, '/api/v1/client/places')
     await page.goto('/pages/address/chooseLocation')
     const panel = map(page).locator('[data-test="map-nearby"]')
