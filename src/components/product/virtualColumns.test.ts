@@ -201,6 +201,16 @@ describe('nextWindow', () => {
     expect(state.window).toMatchObject({ from: 0, to: 1500 })
     const frames = settle(state, { top: 600, bottom: 1400, end: 3000 })
     expect(frames.map((s) => s.to)).toEqual([1620, 1740, 1860, 1980, 2100])
+    // At the end of what is loaded nothing more is rendered, but where the screen is, is still told.
+    const top = measured({ top: 0, bottom: 800, end: 1500 })
+    expect(settle(top, { top: 290, bottom: 1090, end: 1500 })).toEqual([])
+    expect(nextWindow(top.window, top.aim, { top: 300, bottom: 1100, end: 1500 }, rules)?.window).toEqual({
+      from: 0,
+      to: 1500,
+      top: 300,
+      bottom: 1100,
+      measured: true,
+    })
     // A list shorter than the screen; then another choice leaves nothing: the window shrinks at once.
     expect(settle(state, { top: 0, bottom: 800, end: 300 })).toEqual([{ from: 0, to: 800 }])
   })

@@ -114,7 +114,9 @@ export function nextWindow(
           from: lo <= goal.from ? goal.from : Math.max(goal.from, Math.min(lo - rules.grow, top)),
           to: hi >= goal.to ? goal.to : Math.min(goal.to, Math.max(hi + rules.grow, bottom)),
         }
-  if (next.from === from && next.to === to) return null
+  // Once the screen has moved by the step, its place is told even when nothing more is to be rendered
+  // (at the end of what is loaded, say), so that the list can ask for more.
+  if (next.from === from && next.to === to && target === aim) return null
   const done = next.from === goal.from && next.to === goal.to
   return { window: { ...next, top, bottom, measured: true }, aim: target, done }
 }
