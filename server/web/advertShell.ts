@@ -7,6 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/types.ts'
 import { advertAt } from '../content/model.ts'
+import { escapeXml } from '../lib/art.ts'
 import { baseUrl } from '../lib/urls.ts'
 
 /** The position of home's popup advert. */
@@ -14,9 +15,6 @@ const HOME_ADVERT = 3
 
 /** The close button's picture, the one the app's advert draws. */
 export const ADVERT_CLOSE_ICON = '/static/images/icon_close_white.png'
-
-const escapeAttr = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The picture of home's popup advert as the app is sent it (default language), or null without one. */
 export function homeAdvertImage(db: Db, req: FastifyRequest): string | null {
@@ -32,7 +30,7 @@ export function withAdvertShell(html: string, image: string): string {
     `<input id="home-shell-advert-closed" class="home-shell-advert__closed" type="checkbox" tabindex="-1" aria-hidden="true" />` +
     `<div id="home-shell-advert" class="home-shell-advert" aria-hidden="true">` +
     `<div class="home-shell-advert__box">` +
-    `<img class="home-shell-advert__picture" src="${escapeAttr(image)}" alt="" width="300" height="400" fetchpriority="high" />` +
+    `<img class="home-shell-advert__picture" src="${escapeXml(image)}" alt="" width="300" height="400" fetchpriority="high" />` +
     `<label class="home-shell-advert__close" for="home-shell-advert-closed">` +
     `<img src="${ADVERT_CLOSE_ICON}" alt="" width="20" height="20" /></label>` +
     `</div></div>\n    `

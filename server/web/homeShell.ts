@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/types.ts'
 import { stmt } from '../db/statements.ts'
 import { artUrl } from '../catalogue/model.ts'
+import { escapeXml } from '../lib/art.ts'
 import { baseUrl } from '../lib/urls.ts'
 import { homeAdvertImage, withAdvertShell } from './advertShell.ts'
 
@@ -18,9 +19,6 @@ export const HOME_PAGE = '/pages/tabbar/home'
 
 /** The piece's stylesheet, a plain file of the build (public/). */
 export const SHELL_CSS = '/static/css/home-shell.css'
-
-const escapeAttr = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The first banner's picture address as home's content names it (default language), or null. */
 export function firstBannerImage(db: Db, base: string): string | null {
@@ -46,7 +44,7 @@ export function withHomeShell(html: string, image: string, underAdvert = false):
   const app = styled.indexOf('<div id="app">')
   const piece =
     `<div id="home-shell" class="home-shell" aria-hidden="true">` +
-    `<img class="home-shell__banner" src="${escapeAttr(image)}" alt="" width="351" height="206" fetchpriority="${underAdvert ? 'low' : 'high'}" />` +
+    `<img class="home-shell__banner" src="${escapeXml(image)}" alt="" width="351" height="206" fetchpriority="${underAdvert ? 'low' : 'high'}" />` +
     `</div>\n    `
   return styled.slice(0, app) + piece + styled.slice(app)
 }

@@ -3,10 +3,10 @@ import { setupLanguage } from '@/locales'
 import { installPlatform } from '@/platform'
 import { getSystemInfo } from '@/platform/device'
 import { navigationReady } from '@/platform/navigation'
+import { nextTask } from '@/platform/paint'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
-import { nextTask } from './tasks'
 
 const log = (what: string) => (err: unknown) =>
   console.debug(`[modules/startup] ${what}:`, (err as { message?: string })?.message ?? String(err))
